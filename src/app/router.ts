@@ -1,0 +1,36 @@
+import { createRouter, createWebHistory } from '@ionic/vue-router';
+import type { RouteRecordRaw } from 'vue-router';
+import HomePage from '../pages/home/HomePage.vue';
+import LoadingPage from '../pages/loading/LoadingPage.vue';
+import TabsPage from '../pages/tabs/TabsPage.vue';
+
+export const TAB_ROOT = '/tabs/search';
+
+const routes: RouteRecordRaw[] = [
+  { path: '/', redirect: '/loading' },
+  { path: '/loading', component: LoadingPage },
+  {
+    path: '/tabs/',
+    component: TabsPage,
+    children: [
+      { path: '', redirect: TAB_ROOT },
+      { path: 'search', component: HomePage },
+      { path: 'compare', component: () => import('../pages/compare/ComparePage.vue') },
+      { path: 'news', component: () => import('../pages/news/NewsPage.vue') },
+      { path: 'more', component: () => import('../pages/more/MorePage.vue') },
+    ],
+  },
+  { path: '/:rest(.*)*', redirect: '/loading' },
+];
+
+export function createAppRouter() {
+  const router = createRouter({ history: createWebHistory(import.meta.env.BASE_URL), routes });
+  // A phone app always starts at its loading screen, whatever address it is opened at.
+  let first = true;
+  router.beforeEach((to) => {
+    if (!first) return true;
+    first = false;
+    return to.path === '/loading' ? true : { path: '/loading', replace: true };
+  });
+  return router;
+}

@@ -1,0 +1,59 @@
+import { IonicVue } from '@ionic/vue';
+import { createApp } from 'vue';
+import { AppErrorHandler } from './app/app-error-handler';
+import AppRoot from './app/AppRoot.vue';
+import { createAppRouter } from './app/router';
+import { resolveScreen } from './app/screens';
+import { AppServices, ServicesKey } from './app/services';
+import { settings } from './app/settings';
+import { ionicAlerts, ionicToasts } from './platform/dialogs';
+import { FetchHttp } from './platform/http';
+import { windowMessageBox } from './platform/message-box';
+import { ionicModals } from './platform/modals';
+import { MonitoringClient } from './platform/monitoring';
+import { platformKeyboard, platformShell } from './platform/native';
+import { IdbKeyValueStore, MemoryKeyValueStore, probeStore, type KeyValueStore } from './platform/store';
+import { setUncaughtSink } from './platform/uncaught';
+import './theme/theme.css';
+
+const monitoring = new MonitoringClient(settings.monitoringCollector);
+monitoring.init(settings.monitoringAppId, { appVersion: settings.appVersion });
+
+const appErrorHandler = new AppErrorHandler(monitoring);
+appErrorHandler.listen(window);
+setUncaughtSink((error) => appErrorHandler.handleError(error));
+
+export const NO_STORE_MESSAGE =
+  'This device does not let Cibarion keep the product catalogue, so it is downloaded for this session only.';
+
+async function openStore(): Promise<KeyValueStore> {
+  const store = new IdbKeyValueStore();
+  if (await probeStore(store)) return store;
+  windowMessageBox.show(NO_STORE_MESSAGE);
+  return new MemoryKeyValueStore();
+}
+
+async function start(): Promise<void> {
+  const prodMode = import.meta.env.PROD;
+  const services = new AppServices(
+    {
+      http: new FetchHttp(),
+      store: await openStore(),
+      messageBox: windowMessageBox,
+      alerts: ionicAlerts,
+      toasts: ionicToasts,
+      modals: ionicModals(resolveScreen),
+      keyboard: platformKeyboard,
+      shell: platformShell,
+      monitoring,
+    },
+    prodMode,
+  );
+  const router = createAppRouter();
+  const app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
+  app.config.errorHandler = (error) => appErrorHandler.handleError(error);
+  await router.isReady();
+  app.mount('#app');
+}
+
+void start();

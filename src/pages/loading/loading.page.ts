@@ -1,0 +1,120 @@
+import { observed } from '../../platform/reactivity';
+import type { KeyValueStore } from '../../platform/store';
+import { StoreKeys } from '../../platform/store-keys';
+import { detach, reportUncaught } from '../../platform/uncaught';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import type { GlobalService } from '../../services/global.service';
+import { guarded } from '../../services/guard';
+import type { NewsService } from '../../services/news.service';
+import type { ProductsService } from '../../services/products.service';
+
+const PAGE = 'Loading';
+
+export interface RootNavigation {
+  /** Replaces the navigation root with the tab shell. */
+  setRootToTabs(): void;
+}
+
+type Timer = ReturnType<typeof setInterval>;
+
+export class LoadingPage {
+  areConfigsChecked = false;
+  areProductsLoaded = false;
+  checkConfigsVar: Timer | undefined = undefined;
+  checkProdsVar: Timer | undefined = undefined;
+  loadAppVar: Timer | undefined = undefined;
+  /** The catalogue step has ended without a download still running (whatever its outcome). */
+  catalogueStepEnded = false;
+  /** The configuration cannot arrive: the screen offers to try again. */
+  startFailed = false;
+  private leftForTabs = false;
+
+  constructor(
+    private readonly nav: RootNavigation,
+    private readonly global: GlobalService,
+    private readonly errorHandler: ErrorHandlerService,
+    readonly news: NewsService,
+    private readonly products: ProductsService,
+    private readonly store: KeyValueStore,
+  ) {
+    const self = observed(this);
+    guarded(self.errorHandler, PAGE, 'constructor', () => {
+      self.areConfigsChecked = false;
+      self.areProductsLoaded = false;
+      const discarded = self.checkIfVersionChanged();
+      // The timers start only once an old catalogue is gone.
+      detach(discarded.then(() => self.loadApp()));
+    });
+    return self;
+  }
+
+  checkIfVersionChanged(): Promise<void> {
+    const run = guarded(this.errorHandler, PAGE, 'fixMissingValuesInLocalStorage', () =>
+      this.store.get<boolean>(StoreKeys.IsLegacyVersion).then((legacy) => {
+        if (legacy === false) return;
+        return this.products.removeProducts().then(() => this.store.set(StoreKeys.IsLegacyVersion, false));
+      }),
+    );
+    return run ?? Promise.resolve();
+  }
+
+  loadApp(): void {
+    guarded(this.errorHandler, PAGE, 'loadApp', () => {
+      this.checkConfigsVar = setInterval(() => this.checkConfigs(), 1000);
+      this.checkProdsVar = setInterval(() => this.checkAndPopulateProducts(), 1500);
+      this.loadAppVar = setInterval(() => this.goToApp(), 2500);
+    });
+  }
+
+  checkConfigs(): void {
+    guarded(this.errorHandler, PAGE, 'checkConfigs', () => {
+      const config = this.global.cfgModel;
+      if (config.productsUrl) {
+        this.areConfigsChecked = true;
+        clearInterval(this.checkConfigsVar);
+        return;
+      }
+      // Read failed, or a configuration arrived without the catalogue's address.
+      if (this.global.configReadFailed || Object.keys(config).length > 0) this.startFailed = true;
+    });
+  }
+
+  checkAndPopulateProducts(): void {
+    guarded(this.errorHandler, PAGE, 'checkAndPopulateProducts', () => {
+      if (!this.areConfigsChecked) return;
+      const populated = this.products.populateProducts();
+      this.areProductsLoaded = true;
+      clearInterval(this.checkProdsVar);
+      populated
+        .then(() => this.products.pendingDownload)
+        .catch(reportUncaught)
+        .finally(() => {
+          this.catalogueStepEnded = true;
+        });
+    });
+  }
+
+  goToApp(): void {
+    guarded(this.errorHandler, PAGE, 'goToApp', () => {
+      if (!this.areConfigsChecked || !this.areProductsLoaded) return;
+      const endedBeforeRead = this.catalogueStepEnded;
+      detach(
+        this.store.get<number>(StoreKeys.ProductsLastUpdatedMS).then((stored) => {
+          if (this.leftForTabs) return;
+          // With nothing storable (failed download, offline, full store) the search screen's install prompt takes over.
+          if (stored === undefined && !endedBeforeRead) return;
+          this.leftForTabs = true;
+          clearInterval(this.loadAppVar);
+          this.nav.setRootToTabs();
+        }),
+      );
+    });
+  }
+
+  /** Stops every timer; the screen is gone. */
+  dispose(): void {
+    clearInterval(this.checkConfigsVar);
+    clearInterval(this.checkProdsVar);
+    clearInterval(this.loadAppVar);
+  }
+}

@@ -1,0 +1,136 @@
+/** Test fakes for the platform ports: a few lines each over a Map or a list of calls. */
+import type { AlertDialog, AlertOptions, Alerts, ToastOptions, Toasts } from './dialogs';
+import type { Http } from './http';
+import { HttpError } from './http';
+import type { MessageBox } from './message-box';
+import type { ModalHandle, Modals, ScreenId } from './modals';
+import type { LogLevel, Monitoring } from './monitoring';
+import type { Keyboard, NativeShell } from './native';
+import { raw } from './reactivity';
+import { MemoryKeyValueStore } from './store';
+
+export { MemoryKeyValueStore };
+
+type Route = unknown | ((body?: unknown) => unknown);
+
+/** Answers GETs from a table of URL → body (a function may throw or return a promise); anything else is a 404. */
+export class FakeHttp implements Http {
+  readonly gets: string[] = [];
+  readonly posts: { url: string; body: unknown; headers: Record<string, string> }[] = [];
+  constructor(
+    readonly routes: Record<string, Route> = {},
+    public postAnswer: () => Promise<void> = () => Promise.resolve(),
+  ) {
+    raw(this);
+  }
+
+  async getJson<T>(url: string): Promise<T> {
+    this.gets.push(url);
+    if (!(url in this.routes)) throw new HttpError(`${url} answered 404`, 404);
+    const route = this.routes[url];
+    const body = typeof route === 'function' ? await (route as () => unknown)() : route;
+    return structuredClone(body) as T;
+  }
+
+  postJson(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
+    this.posts.push({ url, body, headers });
+    return this.postAnswer();
+  }
+}
+
+export class FakeMessageBox implements MessageBox {
+  constructor() {
+    raw(this);
+  }
+  readonly shown: string[] = [];
+  show(text: string): void {
+    this.shown.push(text);
+  }
+}
+
+export class FakeAlerts implements Alerts {
+  constructor() {
+    raw(this);
+  }
+  readonly created: AlertOptions[] = [];
+  readonly presented: AlertOptions[] = [];
+  async create(options: AlertOptions): Promise<AlertDialog> {
+    this.created.push(options);
+    return { present: async () => void this.presented.push(options) };
+  }
+}
+
+export class FakeToasts implements Toasts {
+  constructor() {
+    raw(this);
+  }
+  readonly shown: ToastOptions[] = [];
+  async show(options: ToastOptions): Promise<void> {
+    this.shown.push(options);
+  }
+}
+
+export class FakeModals implements Modals {
+  constructor() {
+    raw(this);
+  }
+  readonly opened: { id: ScreenId; params: Record<string, unknown> }[] = [];
+  async open(id: ScreenId, params: Record<string, unknown> = {}): Promise<void> {
+    this.opened.push({ id, params });
+  }
+}
+
+export class FakeModalHandle implements ModalHandle {
+  constructor() {
+    raw(this);
+  }
+  dismissed = 0;
+  async dismiss(): Promise<void> {
+    this.dismissed++;
+  }
+}
+
+export class FakeKeyboard implements Keyboard {
+  constructor() {
+    raw(this);
+  }
+  hidden = 0;
+  hide(): void {
+    this.hidden++;
+  }
+}
+
+export class FakeShell implements NativeShell {
+  constructor() {
+    raw(this);
+  }
+  readonly calls: string[] = [];
+  async setStatusBarDefault(): Promise<void> {
+    this.calls.push('statusBar');
+  }
+  async hideSplash(): Promise<void> {
+    this.calls.push('splash');
+  }
+}
+
+export class FakeMonitoring implements Monitoring {
+  constructor() {
+    raw(this);
+  }
+  readonly calls: { kind: string; message: string; level?: LogLevel }[] = [];
+  init(): void {}
+  newException(message: string): void {
+    this.calls.push({ kind: 'exception', message });
+  }
+  newUncaughtError(error: unknown): void {
+    this.calls.push({ kind: 'uncaught', message: String(error) });
+  }
+  log(message: string, level: LogLevel): void {
+    this.calls.push({ kind: 'log', message, level });
+  }
+}
+
+/** Lets every pending promise callback run. */
+export async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) await Promise.resolve();
+}

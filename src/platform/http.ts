@@ -1,0 +1,42 @@
+export interface Http {
+  /** GET `url` (absolute, or relative to the app's own address) and parse the body as JSON. */
+  getJson<T = unknown>(url: string): Promise<T>;
+  /** POST `body` as JSON; resolves on a success status, rejects otherwise. */
+  postJson(url: string, body: unknown, headers: Record<string, string>): Promise<void>;
+}
+
+export class HttpError extends Error {
+  override name = 'HttpError';
+  constructor(
+    message: string,
+    readonly status?: number,
+  ) {
+    super(message);
+  }
+}
+
+export class FetchHttp implements Http {
+  async getJson<T = unknown>(url: string): Promise<T> {
+    const response = await this.send(url, { method: 'GET' });
+    try {
+      return (await response.json()) as T;
+    } catch (error) {
+      throw new HttpError(`The answer from ${url} is not valid JSON (${String(error)})`, response.status);
+    }
+  }
+
+  async postJson(url: string, body: unknown, headers: Record<string, string>): Promise<void> {
+    await this.send(url, { method: 'POST', headers, body: JSON.stringify(body) });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<Response> {
+    let response: Response;
+    try {
+      response = await fetch(url, init);
+    } catch (error) {
+      throw new HttpError(`No answer from ${url} (${String(error)})`);
+    }
+    if (!response.ok) throw new HttpError(`${url} answered ${response.status}`, response.status);
+    return response;
+  }
+}

@@ -1,0 +1,111 @@
+import { raw } from './reactivity';
+import { createStore, get, set, setMany, del, type UseStore } from 'idb-keyval';
+
+/** Asynchronous JSON key-value store; operations complete in the order issued. */
+export interface KeyValueStore {
+  get<T = unknown>(key: string): Promise<T | undefined>;
+  set(key: string, value: unknown): Promise<void>;
+  /** Writes every entry in one transaction: all of them land, or none. */
+  setMany(entries: [string, unknown][]): Promise<void>;
+  remove(key: string): Promise<void>;
+}
+
+/** Raised for every store failure, whatever shape the browser gave it. */
+export class StoreError extends Error {
+  override name = 'StoreError';
+  constructor(
+    message: string,
+    readonly original?: unknown,
+  ) {
+    super(message);
+  }
+}
+
+function toStoreError(operation: string, key: string, error: unknown): StoreError {
+  if (error instanceof StoreError) return error;
+  // idb-keyval rejects an aborted transaction with `null`, and a full disk arrives as a DOMException.
+  const detail =
+    error instanceof Error || error instanceof DOMException
+      ? `${error.name}: ${error.message}`
+      : error === null || error === undefined
+        ? 'the transaction was aborted'
+        : String(error);
+  return new StoreError(`Could not ${operation} "${key}" in the device store (${detail})`, error);
+}
+
+async function guardStore<T>(operation: string, key: string, run: () => Promise<T>): Promise<T> {
+  try {
+    // run() itself throws synchronously when IndexedDB is missing (some private modes).
+    return await run();
+  } catch (error) {
+    throw toStoreError(operation, key, error);
+  }
+}
+
+/** The real store: IndexedDB through idb-keyval. */
+export class IdbKeyValueStore implements KeyValueStore {
+  private db: UseStore | undefined;
+
+  constructor(
+    private readonly dbName = 'cibarion',
+    private readonly storeName = 'keyvaluepairs',
+  ) {
+    // Ports are shared plumbing, never observed state.
+    raw(this);
+  }
+
+  private handle(): UseStore {
+    this.db ??= createStore(this.dbName, this.storeName);
+    return this.db;
+  }
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return guardStore('read', key, () => get<T>(key, this.handle()));
+  }
+
+  set(key: string, value: unknown): Promise<void> {
+    return guardStore('write', key, () => set(key, value, this.handle()));
+  }
+
+  setMany(entries: [string, unknown][]): Promise<void> {
+    return guardStore('write', entries.map(([k]) => k).join('", "'), () =>
+      setMany(entries, this.handle()),
+    );
+  }
+
+  remove(key: string): Promise<void> {
+    return guardStore('remove', key, () => del(key, this.handle()));
+  }
+}
+
+/** Whether this device can keep anything: IndexedDB opens and answers. */
+export async function probeStore(store: KeyValueStore): Promise<boolean> {
+  try {
+    await store.get('IsLegacyVersion');
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** Store kept in memory only: for tests, and for devices without a usable store. */
+export class MemoryKeyValueStore implements KeyValueStore {
+  readonly data = new Map<string, unknown>();
+
+  constructor() {
+    raw(this);
+  }
+
+  async get<T = unknown>(key: string): Promise<T | undefined> {
+    return structuredClone(this.data.get(key)) as T | undefined;
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.data.set(key, structuredClone(value));
+  }
+  async setMany(entries: [string, unknown][]): Promise<void> {
+    for (const [k, v] of entries) this.data.set(k, structuredClone(v));
+  }
+  async remove(key: string): Promise<void> {
+    this.data.delete(key);
+  }
+}

@@ -1,0 +1,157 @@
+import 'fake-indexeddb/auto';
+import { isReactive } from 'vue';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { SHIPPED_CONFIG, testApp, type TestApp } from '../app/testing';
+import type { Product } from '../catalogue/product';
+import { settle } from '../platform/fakes';
+import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
+import { NOT_STORED_MESSAGE } from './products.service';
+
+let dbCount = 0;
+const URL = SHIPPED_CONFIG.productsUrl;
+const catalogue = (): Product[] => [
+  { code: '10001', name: 'Cottage Pie', range: 'Large' },
+  { code: '10002', name: 'Minced Beef', range: 'Cat D (Texture Modified)' },
+];
+
+/** The real IndexedDB store code, over fake-indexeddb. */
+function appWithIdb(routes: Record<string, unknown> = {}): { app: TestApp; store: KeyValueStore } {
+  const app = testApp(routes);
+  const store = new IdbKeyValueStore(`test-${++dbCount}`);
+  (app.services.platform as { store: KeyValueStore }).store = store;
+  return { app, store };
+}
+
+async function ready(app: TestApp) {
+  const { products, global } = app.services;
+  await settle();
+  expect(global.cfgModel.productsUrl).toBe(URL);
+  return products;
+}
+
+describe('ProductsService.populateProducts', () => {
+  beforeEach(() => undefined);
+
+  it('takes a stored list without a request', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('Products', [{ code: '1', name: 'Stored' }]);
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(products.products).toEqual([{ code: '1', name: 'Stored' }]);
+    expect(app.http.gets).not.toContain(URL);
+    expect(isReactive(products.products)).toBe(false);
+  });
+
+  it('downloads when the stored list is empty, and stores the translated list and both times', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('Products', []);
+    const products = await ready(app);
+    const before = Date.now();
+    await products.populateProducts();
+    expect(await products.pendingDownload).toBe(true);
+    expect(products.products?.[1].range).toBe('Cat D/Level 5 (Minced & Moist)');
+    expect(await store.get('Products')).toEqual(products.products);
+    const iso = await store.get<string>('ProductsLastUpdated');
+    const ms = await store.get<number>('ProductsLastUpdatedMS');
+    expect(iso).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
+    expect(Date.parse(iso!)).toBeGreaterThanOrEqual(before);
+    expect(ms! - Date.parse(iso!)).toBeGreaterThanOrEqual(0);
+    expect(ms! - Date.parse(iso!)).toBeLessThan(1000);
+  });
+
+  it('makes no request in offline mode with nothing stored', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('IsOfflineMode', true);
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(app.http.gets).not.toContain(URL);
+    expect(products.products).toBeUndefined();
+  });
+
+  it.each([
+    ['no answer', undefined],
+    ['an object', { products: [] }],
+    ['a list of texts', ['a', 'b']],
+    ['a list holding null', [{ code: '1' }, null]],
+  ])('treats %s as a failed download and changes nothing', async (_case, body) => {
+    const routes = body === undefined ? {} : { [URL]: body };
+    const { app, store } = appWithIdb(routes);
+    await store.set('Products', []);
+    await store.set('ProductsLastUpdated', '2016-08-09T10:00:00.000Z');
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(await products.pendingDownload).toBe(false);
+    await settle();
+    expect(products.products).toBeUndefined();
+    expect(await store.get('Products')).toEqual([]);
+    expect(await store.get('ProductsLastUpdated')).toBe('2016-08-09T10:00:00.000Z');
+    expect(app.monitoring.calls.map((c) => [c.kind, c.level ?? ''])).toEqual([
+      ['log', 'info'],
+      ['exception', ''],
+      ['exception', ''],
+    ]);
+    expect(app.monitoring.calls[0].message).toBe('Failed to get products');
+    expect(app.alerts.presented[0].message).toBe(
+      'Error: Timeout\n\nPage: Products Service\n\nFunction: populateProducts',
+    );
+  });
+
+  it('keeps the stored catalogue after a failed refresh', async () => {
+    const { app, store } = appWithIdb({});
+    await store.set('Products', [{ code: '1' }]);
+    await store.set('ProductsLastUpdatedMS', 5);
+    const products = await ready(app);
+    await products.refreshProducts();
+    expect(await products.pendingDownload).toBe(false);
+    expect(await store.get('Products')).toEqual([{ code: '1' }]);
+    expect(await store.get('ProductsLastUpdatedMS')).toBe(5);
+  });
+
+  it('keeps the old catalogue whole when the store is full, and says so', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('Products', [{ code: 'old' }]);
+    store.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const products = await ready(app);
+    expect(await products.refreshCatalogue()).toBe(false);
+    expect(products.products).toHaveLength(2);
+    expect(await store.get('Products')).toEqual([{ code: 'old' }]);
+    expect(app.messageBox.shown).toEqual([NOT_STORED_MESSAGE]);
+    expect(app.uncaught).toHaveLength(1);
+  });
+
+  it('lets the last of two downloads win', async () => {
+    let call = 0;
+    const answers = [catalogue(), [{ code: 'second' }]];
+    const { app, store } = appWithIdb({ [URL]: () => answers[call++] });
+    const products = await ready(app);
+    await Promise.all([products.refreshCatalogue(), products.refreshCatalogue()]);
+    expect(await store.get('Products')).toEqual([{ code: 'second' }]);
+    expect(products.products).toEqual([{ code: 'second' }]);
+  });
+
+  it('removes the three keys', async () => {
+    const { app, store } = appWithIdb();
+    for (const key of ['Products', 'ProductsLastUpdated', 'ProductsLastUpdatedMS', 'IsOfflineMode']) await store.set(key, 1);
+    await app.services.products.removeProducts();
+    expect(await store.get('Products')).toBeUndefined();
+    expect(await store.get('ProductsLastUpdatedMS')).toBeUndefined();
+    expect(await store.get('IsOfflineMode')).toBe(1);
+  });
+});
+
+describe('ProductsService.translateRange', () => {
+  it.each([
+    ['Cat B (Texture Modified)', 'Cat B/Level 3 (Liquidised)'],
+    ['Cat C (Texture Modified)', 'Cat C/Level 4 (Puréed)'],
+    ['Cat D (Texture Modified)', 'Cat D/Level 5 (Minced & Moist)'],
+    ['Cat E (Texture Modified)', 'Cat E/Level 6 (Soft & Bite Sized)'],
+    ['cat c (texture modified)', 'cat c (texture modified)'],
+    ['Cat C/Level 4 (Puréed)', 'Cat C/Level 4 (Puréed)'],
+    ['Large', 'Large'],
+    ['', ''],
+  ])('%s → %s', (label, used) => {
+    const { products } = testApp().services;
+    expect(products.translateRange(label)).toBe(used);
+    expect(products.translateRange(products.translateRange(label))).toBe(used);
+  });
+});

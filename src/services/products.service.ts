@@ -1,0 +1,181 @@
+import type { Product } from '../catalogue/product';
+import type { Http } from '../platform/http';
+import type { MessageBox } from '../platform/message-box';
+import type { Monitoring } from '../platform/monitoring';
+import { raw } from '../platform/reactivity';
+import type { KeyValueStore } from '../platform/store';
+import { StoreKeys } from '../platform/store-keys';
+import { detach, reportUncaught } from '../platform/uncaught';
+import { errorText, type ErrorHandlerService } from './error-handler.service';
+import type { GlobalService } from './global.service';
+import { guarded } from './guard';
+
+const PAGE = 'Products Service';
+
+const TEXTURE_RANGES: Readonly<Record<string, string>> = {
+  'Cat B (Texture Modified)': 'Cat B/Level 3 (Liquidised)',
+  'Cat C (Texture Modified)': 'Cat C/Level 4 (Puréed)',
+  'Cat D (Texture Modified)': 'Cat D/Level 5 (Minced & Moist)',
+  'Cat E (Texture Modified)': 'Cat E/Level 6 (Soft & Bite Sized)',
+};
+
+export const NOT_STORED_MESSAGE =
+  'The new product catalogue could not be saved on this device (its storage may be full). ' +
+  'It can be searched until the app is closed; the catalogue saved before is kept.';
+
+export class CatalogueFormatError extends Error {
+  override name = 'CatalogueFormatError';
+}
+
+/** A downloaded catalogue must be a list of records; anything else is a failed download. */
+function checkCatalogue(body: unknown): Product[] {
+  if (!Array.isArray(body)) throw new CatalogueFormatError('The catalogue is not a list');
+  for (const item of body) {
+    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
+      throw new CatalogueFormatError('The catalogue holds an entry that is not a product');
+    }
+  }
+  return body as Product[];
+}
+
+/** Records are shared by identity across screens, so they must never be observed. */
+function keepRaw(list: Product[]): Product[] {
+  for (const record of list) raw(record);
+  return raw(list);
+}
+
+export class ProductsService {
+  products: Product[] | undefined = undefined;
+  /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
+  pendingDownload: Promise<boolean> | undefined = undefined;
+
+  constructor(
+    private readonly http: Http,
+    private readonly global: GlobalService,
+    private readonly errorHandler: ErrorHandlerService,
+    private readonly store: KeyValueStore,
+    private readonly monitoring: Monitoring,
+    private readonly messageBox: MessageBox,
+  ) {}
+
+  getProducts(): Promise<Product[]> {
+    return this.http
+      .getJson<unknown>(this.global.cfgModel.productsUrl ?? '')
+      .then((body) => this.translateProductRanges(checkCatalogue(body)));
+  }
+
+  /** Completes once the stored value has been read and the branch chosen; never waits for a download. */
+  populateProducts(): Promise<void> {
+    try {
+      return this.store.get<unknown>(StoreKeys.Products).then((stored) => {
+        if (Array.isArray(stored) && stored.length > 0) {
+          this.products = keepRaw(stored as Product[]);
+          return;
+        }
+        if (this.global.isOfflineMode) return;
+        this.download();
+      });
+    } catch (error) {
+      this.errorHandler.presentError(PAGE, 'populateProducts', error);
+      this.messageBox.show('Products Service populateProducts ' + errorText(error));
+      return Promise.resolve();
+    }
+  }
+
+  /** Completes when the download has started. */
+  refreshProducts(): Promise<void> {
+    return (
+      guarded(this.errorHandler, PAGE, 'refreshProducts', () => {
+        this.refreshCatalogue();
+      }) ?? Promise.resolve()
+    ).then(() => undefined);
+  }
+
+  /**
+   * Like `refreshProducts`, but hands back the outcome of the download: true once
+   * the new catalogue is in memory and stored, false when nothing was replaced.
+   */
+  refreshCatalogue(): Promise<boolean> {
+    if (this.global.isOfflineMode) return Promise.resolve(false);
+    return this.download();
+  }
+
+  removeProducts(): Promise<void> {
+    return this.store
+      .remove(StoreKeys.Products)
+      .then(() => this.store.remove(StoreKeys.ProductsLastUpdated))
+      .then(() => this.store.remove(StoreKeys.ProductsLastUpdatedMS));
+  }
+
+  putProductsIntoLocalStorage(): Promise<void> {
+    return this.write('putIntoLocalStorage', StoreKeys.Products, () => this.products);
+  }
+
+  putProductsLastUpdatedIntoLocalStorage(): Promise<void> {
+    return this.write('putProductsLastUpdatedIntoLocalStorage', StoreKeys.ProductsLastUpdated, () =>
+      new Date().toISOString(),
+    );
+  }
+
+  putProductsLastUpdatedMSIntoLocalStorage(): Promise<void> {
+    return this.write('putProductsLastUpdatedMSIntoLocalStorage', StoreKeys.ProductsLastUpdatedMS, () =>
+      Date.now(),
+    );
+  }
+
+  translateRange(label: string): string {
+    return TEXTURE_RANGES[label] ?? label;
+  }
+
+  translateProductRanges(list: Product[]): Product[] {
+    for (const product of list) {
+      if (typeof product.range === 'string') product.range = this.translateRange(product.range);
+    }
+    return list;
+  }
+
+  /**
+   * Downloads and, on success, replaces memory and store. The three keys are
+   * written in one transaction, in their usual order, so a stop or a full store
+   * leaves the old catalogue or the new one whole, never neither.
+   */
+  private download(): Promise<boolean> {
+    const outcome = Promise.resolve()
+      .then(() => this.getProducts())
+      .then(
+        (list) => {
+          this.products = keepRaw(list);
+          const stored = this.store.setMany([
+            [StoreKeys.Products, list],
+            [StoreKeys.ProductsLastUpdated, new Date().toISOString()],
+            [StoreKeys.ProductsLastUpdatedMS, Date.now()],
+          ]);
+          return stored.then(
+            () => true,
+            (error: unknown) => {
+              this.messageBox.show(NOT_STORED_MESSAGE);
+              reportUncaught(error);
+              return false;
+            },
+          );
+        },
+        (error: unknown) => {
+          this.monitoring.log('Failed to get products', 'info');
+          this.monitoring.newException(errorText(error));
+          this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');
+          return false;
+        },
+      );
+    this.pendingDownload = outcome;
+    return outcome;
+  }
+
+  private write(operation: string, key: string, value: () => unknown): Promise<void> {
+    const result = guarded(this.errorHandler, PAGE, operation, () => {
+      const write = this.store.set(key, value());
+      detach(write);
+      return write.catch(() => undefined);
+    });
+    return result ?? Promise.resolve();
+  }
+}

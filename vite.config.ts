@@ -1,0 +1,80 @@
+import vue from '@vitejs/plugin-vue';
+import { readFileSync } from 'node:fs';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+
+const CONFIG_FILE = 'assets/config/config-dev.json';
+
+/**
+ * The endpoint hosts are deployment settings: with VITE_API_ORIGIN (and
+ * VITE_API_ORIGIN_DEV) set, the shipped configuration's endpoint paths are
+ * prefixed with them; unset, the app talks to the origin that serves it.
+ */
+function endpointOrigins(): Plugin {
+  const origin = (process.env.VITE_API_ORIGIN ?? '').replace(/\/+$/, '');
+  const devOrigin = (process.env.VITE_API_ORIGIN_DEV ?? origin).replace(/\/+$/, '');
+  return {
+    name: 'cibarion-endpoint-origins',
+    apply: 'build',
+    generateBundle() {
+      const config = JSON.parse(readFileSync(`public/${CONFIG_FILE}`, 'utf8')) as Record<string, string>;
+      if (!origin && !devOrigin) return;
+      const prefixed: Record<string, string> = {};
+      for (const [key, value] of Object.entries(config)) {
+        const host = key === 'productsUrlDev' ? devOrigin : origin;
+        prefixed[key] = ['productsUrlDev', 'productsUrl', 'feedbackUrl'].includes(key) ? host + value : value;
+      }
+      this.emitFile({ type: 'asset', fileName: CONFIG_FILE, source: JSON.stringify(prefixed, null, 2) + '\n' });
+    },
+  };
+}
+
+export default defineConfig({
+  plugins: [
+    vue(),
+    endpointOrigins(),
+    VitePWA({
+      registerType: 'autoUpdate',
+      injectRegister: 'script',
+      manifest: {
+        name: 'Cibarion',
+        short_name: 'Cibarion',
+        description: 'The Cibarion product catalogue for caterers',
+        start_url: '/',
+        scope: '/',
+        display: 'standalone',
+        orientation: 'portrait',
+        background_color: '#ffffff',
+        theme_color: '#1b6b4f',
+        icons: [
+          { src: '/assets/icon/icon-192.png', sizes: '192x192', type: 'image/png' },
+          { src: '/assets/icon/icon.png', sizes: '512x512', type: 'image/png' },
+          { src: '/assets/icon/maskable-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+        ],
+      },
+      workbox: {
+        // The app shell and every shipped file; the catalogue lives in IndexedDB, never here.
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,webmanifest}'],
+        globIgnores: ['**/node_modules/**'],
+        navigateFallback: '/index.html',
+        // The API is never answered from the cache and never falls back to the shell.
+        navigateFallbackDenylist: [/^\/api\//],
+        maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
+        runtimeCaching: [],
+      },
+    }),
+  ],
+  server: {
+    port: 5173,
+    proxy: { '/api': 'http://127.0.0.1:8100' },
+  },
+  build: {
+    target: 'es2022',
+    rolldownOptions: {
+      treeshake: {
+        // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.
+        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      },
+    },
+  },
+});
