@@ -37,15 +37,18 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: 'npx tsx server/main.ts',
+    command: 'node --import tsx server/main.ts',
     url: `http://127.0.0.1:${PORT}/index.html`,
     reuseExistingServer: false,
     timeout: 60_000,
     env: {
       PORT: String(PORT),
       HOST: '127.0.0.1',
-      FEEDBACK_DB: 'test-results/e2e-feedback.sqlite',
+      FEEDBACK_DB: process.env.FEEDBACK_DB ?? `test-results/e2e-feedback-${PORT}.sqlite`,
       FEEDBACK_RATE_LIMIT: '1000',
+      SERVER_LOG: 'off',
+      ...(process.env.STATIC_DIR ? { STATIC_DIR: process.env.STATIC_DIR } : {}),
+      ...(process.env.CATALOGUE_FILE ? { CATALOGUE_FILE: process.env.CATALOGUE_FILE } : {}),
     },
   },
 });

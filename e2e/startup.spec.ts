@@ -1,0 +1,51 @@
+import { expect, test } from '@playwright/test';
+import { expectAccessible, expectTabShell, openApp, productRequests, watchPage } from './support';
+
+test('first start shows the loading screen, downloads the catalogue and opens on the Search tab', async ({ page }) => {
+  const { problems } = watchPage(page);
+  const requests = await productRequests(page);
+  await page.goto('/tabs/more');
+  await expect(page.getByText('Loading', { exact: true })).toBeVisible();
+  await expect(page.locator('img[src="/assets/img/CibarionLoadingBG.png"]')).toBeVisible();
+  await expectAccessible(page, 'loading screen');
+  await expectTabShell(page);
+  await expect(page.locator('ion-tab-button')).toHaveText(['Search', 'Compare', 'News', 'More']);
+  expect(requests.count()).toBe(1);
+  await expect(page.locator('ion-header').getByText('Search')).toBeVisible();
+  await expectAccessible(page, 'tab shell');
+  expect(problems).toEqual([]);
+});
+
+test('a later start takes the catalogue from the store without a request', async ({ page }) => {
+  await openApp(page);
+  const requests = await productRequests(page);
+  await page.reload();
+  await expectTabShell(page);
+  expect(requests.count()).toBe(0);
+});
+
+test('with the network gone after the first visit the app still opens', async ({ page, context }) => {
+  await openApp(page);
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  // The page must be controlled by the worker before the network goes.
+  await page.reload();
+  await expectTabShell(page);
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
+  await context.setOffline(true);
+  await page.reload();
+  await expectTabShell(page);
+  await context.setOffline(false);
+});
+
+test('a failed download shows the error dialog, then the tab shell', async ({ page }) => {
+  await page.route('**/api/products', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.goto('/');
+  const dialog = page.locator('ion-alert');
+  await expect(dialog).toContainText('Error: Timeout');
+  await expect(dialog).toContainText('Page: Products Service');
+  await expect(dialog).toContainText('Function: populateProducts');
+  await dialog.getByRole('button', { name: 'Close' }).click();
+  await expectTabShell(page);
+});

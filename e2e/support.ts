@@ -1,0 +1,42 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** Opens the app and waits for the tab shell with "Search" selected. */
+export async function openApp(page: Page, path = '/'): Promise<void> {
+  await page.goto(path);
+  await expectTabShell(page);
+}
+
+export async function expectTabShell(page: Page): Promise<void> {
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Search', { timeout: 20_000 });
+}
+
+export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News' | 'More'): Promise<void> {
+  await page.locator('ion-tab-button', { hasText: title }).click();
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(title);
+}
+
+/** Fails on any serious or critical accessibility violation in what is showing. */
+export async function expectAccessible(page: Page, label: string): Promise<void> {
+  const results = await new AxeBuilder({ page }).analyze();
+  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  expect(bad.map((v) => `${label}: ${v.id} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);
+}
+
+/** Collects Content-Security-Policy violations and uncaught page errors. */
+export function watchPage(page: Page): { problems: string[] } {
+  const problems: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error' && /Content Security Policy|Refused to/.test(msg.text())) problems.push(msg.text());
+  });
+  page.on('pageerror', (error) => problems.push(`pageerror: ${error.message}`));
+  return { problems };
+}
+
+export async function productRequests(page: Page): Promise<{ count: () => number }> {
+  let count = 0;
+  page.on('request', (request) => {
+    if (new URL(request.url()).pathname === '/api/products') count++;
+  });
+  return { count: () => count };
+}

@@ -1,0 +1,196 @@
+import type { FastifyInstance } from 'fastify';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildServer } from './app';
+
+const here = dirname(fileURLToPath(import.meta.url));
+const catalogueFile = join(here, 'fixtures/products.json');
+const catalogue = readFileSync(catalogueFile);
+
+const IMMUTABLE = 'public, max-age=31536000, immutable';
+const NO_CACHE = 'no-cache';
+const DAY = 'public, max-age=86400';
+
+const staticFiles: Record<string, string> = {
+  'index.html': '<!doctype html><title>Cibarion</title><div id="app"></div>',
+  'assets/index-abc123.js': 'console.log("app");'.repeat(10),
+  'assets/index-Xy_9-Q1w.css': 'body{margin:0}',
+  'assets/config/config-dev.json': '{"productsUrl":"/api/products"}',
+  'assets/img/news/photo.png': 'not really a png',
+  'sw.js': 'self.addEventListener("fetch",()=>{});',
+  'workbox-5ab1c2d3.js': 'self.workbox={};',
+  'registerSW.js': 'navigator.serviceWorker.register("/sw.js");',
+  'manifest.webmanifest': '{"name":"Cibarion"}',
+  'favicon.png': 'icon',
+};
+
+let staticDir: string;
+let app: FastifyInstance;
+
+beforeAll(async () => {
+  staticDir = mkdtempSync(join(tmpdir(), 'cibarion-static-'));
+  for (const [name, content] of Object.entries(staticFiles)) {
+    mkdirSync(dirname(join(staticDir, name)), { recursive: true });
+    writeFileSync(join(staticDir, name), content);
+  }
+  app = await buildServer({ staticDir, catalogueFile, feedbackDb: ':memory:' });
+});
+
+afterAll(async () => {
+  await app.close();
+  rmSync(staticDir, { recursive: true, force: true });
+});
+
+function cspDirectives(header: unknown): Map<string, string> {
+  return new Map(
+    String(header)
+      .split(';')
+      .map((part) => part.trim())
+      .filter(Boolean)
+      .map((part) => {
+        const [name = '', ...values] = part.split(/\s+/);
+        return [name, values.join(' ')] as const;
+      }),
+  );
+}
+
+describe('static files', () => {
+  it.each([
+    ['assets/index-abc123.js', IMMUTABLE],
+    ['assets/index-Xy_9-Q1w.css', IMMUTABLE],
+    ['index.html', NO_CACHE],
+    ['sw.js', NO_CACHE],
+    ['workbox-5ab1c2d3.js', NO_CACHE],
+    ['registerSW.js', NO_CACHE],
+    ['manifest.webmanifest', NO_CACHE],
+    ['assets/config/config-dev.json', NO_CACHE],
+    ['assets/img/news/photo.png', DAY],
+    ['favicon.png', DAY],
+  ])('/%s is served with Cache-Control %s', async (file, cacheControl) => {
+    const res = await app.inject({ url: `/${file}` });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['cache-control']).toBe(cacheControl);
+    expect(res.body).toBe(staticFiles[file]);
+  });
+
+  it('compresses static scripts when the client accepts gzip', async () => {
+    const res = await app.inject({ url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(res.rawPayload).toString()).toBe(staticFiles['assets/index-abc123.js']);
+  });
+
+  it.each([
+    ['GET', '/', 'text/html', true],
+    ['GET', '/products/FX101', 'text/html,application/xhtml+xml;q=0.9', true],
+    ['HEAD', '/compare', 'text/html', true],
+    ['GET', '/compare', 'application/json', false],
+    ['GET', '/missing.js', 'text/html', false],
+    ['GET', '/assets/missing-abc123.css', 'text/html', false],
+    ['POST', '/compare', 'text/html', false],
+    ['GET', '/api/unknown', 'text/html', false],
+    ['GET', '/api', 'text/html', false],
+    ['POST', '/api/products', 'text/html', false],
+  ] as const)('%s %s (Accept %s) answers the app page: %s', async (method, url, accept, page) => {
+    const res = await app.inject({ method, url, headers: { accept } });
+    if (page) {
+      expect(res.statusCode).toBe(200);
+      expect(res.headers['content-type']).toMatch(/^text\/html/);
+      expect(res.headers['cache-control']).toBe(NO_CACHE);
+      if (method === 'GET') expect(res.body).toBe(staticFiles['index.html']);
+    } else {
+      expect(res.statusCode).toBe(404);
+      expect(res.headers['content-type']).toMatch(/^application\/json/);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.body).not.toContain('<title>');
+    }
+  });
+});
+
+describe('GET /api/products', () => {
+  it.each([
+    ['identity', (body: Buffer) => body],
+    ['gzip', gunzipSync],
+    ['br', brotliDecompressSync],
+  ] as const)('sends the catalogue file with encoding %s', async (encoding, decode) => {
+    const res = await app.inject({ url: '/api/products', headers: { 'accept-encoding': encoding } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
+    expect(decode(res.rawPayload).equals(catalogue)).toBe(true);
+  });
+
+  it.each([
+    ['a missing file', null, /cannot read/i],
+    ['text that is not JSON', '[{"code":', /not valid JSON/],
+    ['an object rather than a list', '{"products":[]}', /JSON list/],
+  ])('refuses to start on %s', async (_case, content, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cibarion-catalogue-'));
+    const file = join(dir, 'products.json');
+    if (content !== null) writeFileSync(file, content);
+    try {
+      await expect(buildServer({ staticDir, catalogueFile: file, feedbackDb: ':memory:' })).rejects.toThrow(message);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('security headers', () => {
+  const expected = new Map([
+    ['default-src', "'self'"],
+    ['script-src', "'self'"],
+    ['style-src', "'self' 'unsafe-inline'"],
+    ['img-src', "'self' data: blob:"],
+    ['font-src', "'self' data:"],
+    ['connect-src', "'self'"],
+    ['worker-src', "'self'"],
+    ['manifest-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'none'"],
+    ['frame-ancestors', "'none'"],
+    ['form-action', "'none'"],
+  ]);
+
+  it.each([
+    ['GET', '/index.html', {}],
+    ['GET', '/api/products', {}],
+    ['GET', '/api/unknown', {}],
+    ['POST', '/api/cibarion/feedback', { 'content-type': 'text/plain' }],
+  ] as const)('%s %s carries them', async (method, url, headers) => {
+    const res = await app.inject({ method, url, headers, payload: method === 'POST' ? 'x' : undefined });
+    expect(cspDirectives(res.headers['content-security-policy'])).toEqual(expected);
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+    expect(res.headers['referrer-policy']).toBe('no-referrer');
+    expect(res.headers).not.toHaveProperty('x-powered-by');
+    expect(res.headers).not.toHaveProperty('cross-origin-embedder-policy');
+    expect(res.headers).not.toHaveProperty('strict-transport-security');
+  });
+
+  it('sends HSTS only for requests that came over HTTPS', async () => {
+    const res = await app.inject({ url: '/index.html', headers: { 'x-forwarded-proto': 'https' } });
+    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  });
+
+  it('allows connections to the monitoring collector origin', async () => {
+    const collector = new URL('https://collector.example.test:8443/v1/report?key=1');
+    const monitored = await buildServer({
+      staticDir,
+      catalogueFile,
+      feedbackDb: ':memory:',
+      monitoringCollector: collector.href,
+    });
+    try {
+      const res = await monitored.inject({ url: '/index.html' });
+      const directives = cspDirectives(res.headers['content-security-policy']);
+      expect(directives.get('connect-src')).toBe(`'self' ${collector.origin}`);
+      expect(directives.get('default-src')).toBe("'self'");
+    } finally {
+      await monitored.close();
+    }
+  });
+});
