@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+import { searchCatalogue } from './fixtures';
+import { expectTabShell } from './support';
+
+test('with nothing stored the install toast holds back the search until OK is pressed', async ({ page }) => {
+  // The first download fails, so nothing is stored when the search screen opens.
+  let calls = 0;
+  await page.route('**/api/products', (route) => {
+    calls++;
+    return calls === 1
+      ? route.fulfill({ status: 503, body: 'down' })
+      : route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(searchCatalogue()) });
+  });
+  await page.goto('/');
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expectTabShell(page);
+  const toast = page.locator('ion-toast');
+  await expect(toast).toContainText(
+    'You have not updated your products recently, In order to search, update your products. This can take up to 30s.',
+  );
+  await expect(page.locator('ion-searchbar')).toHaveCount(0);
+  await expect(page.locator('ion-item', { hasText: 'Course' })).toHaveClass(/item-disabled/);
+  await toast.getByRole('button', { name: 'OK' }).click();
+  await expect(page.locator('ion-searchbar')).toBeVisible();
+  await expect(page.locator('ion-item', { hasText: 'Course' })).not.toHaveClass(/item-disabled/);
+  await page.locator('ion-searchbar input').fill('ham');
+  await page.locator('ion-searchbar input').press('Enter');
+  await expect(page.locator('.result-row .result-name')).toHaveText(['Ham Sandwich']);
+});

@@ -1,0 +1,67 @@
+import { expect, test, type Page } from '@playwright/test';
+import { searchCatalogue, serveCatalogue } from './fixtures';
+import { expectAccessible, openApp, selectTab } from './support';
+
+const bar = (page: Page) => page.locator('ion-searchbar input');
+const results = (page: Page) => page.locator('.result-row .result-name');
+
+async function submit(page: Page, text: string) {
+  await bar(page).fill(text);
+  await bar(page).press('Enter');
+}
+
+test.beforeEach(async ({ page }) => {
+  await serveCatalogue(page, searchCatalogue());
+  await openApp(page);
+});
+
+test('a search journey: results, more results, back, filter and new search', async ({ page }) => {
+  await expectAccessible(page, 'search filter view');
+  await submit(page, 'Fish & Chips');
+  await expect(bar(page)).toHaveValue('fish & chips');
+  await expect(results(page)).toHaveText(['Fish & Chips']);
+  await expect(page.locator('.result-row').first()).toContainText('30001');
+  await expect(page.locator('.result-row .result-range').first()).toHaveText('Large | Low Fat | Five a Day');
+  await expect(page.getByRole('button', { name: 'More results' })).toHaveCount(0);
+
+  await submit(page, 'fish');
+  await expect(results(page)).toHaveCount(12);
+  await expect(results(page).first()).toHaveText('Fish & Chips');
+  await expectAccessible(page, 'search results view');
+  await page.getByRole('button', { name: 'More results' }).click();
+  await expect(results(page)).toHaveCount(24);
+  await page.getByRole('button', { name: 'More results' }).click();
+  await expect(results(page)).toHaveCount(28);
+  await expect(page.getByRole('button', { name: 'More results' })).toHaveCount(0);
+
+  await page.getByRole('button', { name: 'Filter' }).click();
+  await expect(page.getByText('Nutrition Level')).toBeVisible();
+  await expect(bar(page)).toHaveValue('fish');
+
+  await submit(page, 'zzz');
+  await expect(page.getByText('No results found')).toBeVisible();
+  await page.getByRole('button', { name: 'New search' }).click();
+  await expect(bar(page)).toHaveValue('');
+  await expect(page.getByText('Course')).toBeVisible();
+
+  await submit(page, '3000');
+  await expect(results(page)).toHaveText(['Fish & Chips', 'Ham Sandwich', 'Sticky Toffee Pudding']);
+  await page.getByRole('button', { name: 'Back' }).click();
+  await expect(page.getByText('Made Without')).toBeVisible();
+});
+
+test('leaving the tab resets the search; a modal over it does not', async ({ page }) => {
+  await submit(page, 'Ham');
+  await expect(results(page)).toHaveText(['Ham Sandwich']);
+  await results(page).first().click();
+  await expect(page.locator('ion-modal')).toBeVisible();
+  await page.locator('ion-modal').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(0);
+  await expect(results(page)).toHaveText(['Ham Sandwich']);
+
+  await selectTab(page, 'Compare');
+  await selectTab(page, 'Search');
+  await expect(bar(page)).toHaveValue('');
+  await expect(page.getByText('Course')).toBeVisible();
+  await expect(results(page)).toHaveCount(0);
+});

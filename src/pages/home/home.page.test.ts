@@ -1,0 +1,160 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { testApp, type TestApp } from '../../app/testing';
+import type { Product } from '../../catalogue/product';
+import { settle } from '../../platform/fakes';
+import { raw } from '../../platform/reactivity';
+import { HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
+
+const NOW = Date.UTC(2026, 11, 23, 12);
+const WEEK = 604_800_000;
+
+function catalogue(count: number): Product[] {
+  return raw(Array.from({ length: count }, (_, i) => raw({ code: String(10000 + i), name: `Dish ${i}` })));
+}
+
+async function home(stored: Record<string, unknown> = { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: NOW }) {
+  const app = testApp();
+  for (const [key, value] of Object.entries(stored)) await app.store.set(key, value);
+  const s = app.services;
+  await settle();
+  s.products.products = catalogue(30);
+  const page = new HomePage(s.platform.modals, s.errorHandler, s.search, s.global, s.platform.keyboard, s.products, s.platform.store, s.platform.toasts);
+  await settle();
+  return { app, page, s };
+}
+
+function presented(app: TestApp): string[] {
+  return app.alerts.presented.map((a) => a.message.split('\n\n')[2]);
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('HomePage construction', () => {
+  it('prompts to install when nothing was ever stored, and clears the prompt once the toast is dismissed', async () => {
+    const { app, page } = await home({});
+    expect(page.productsNeedInstalling).toBe(true);
+    expect(app.toasts.shown).toHaveLength(1);
+    expect(app.toasts.shown[0]).toMatchObject({ message: INSTALL_TOAST_MESSAGE, closeButtonText: 'OK', position: 'bottom' });
+    app.toasts.shown[0].onDismiss();
+    await settle();
+    expect(page.productsNeedInstalling).toBe(false);
+    expect(app.http.gets).toContain('/api/products');
+  });
+
+  it.each([
+    ['exactly seven days old', NOW - WEEK, false],
+    ['a moment older', NOW - WEEK - 1, true],
+    ['stored as a text', String(NOW - WEEK - 1), true],
+    ['recent', NOW - 1000, false],
+    ['not stored', undefined, false],
+  ])('shows the staleness banner when the catalogue is %s: %s', async (_case, ms, stale) => {
+    vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
+    const { page } = await home(ms === undefined ? { ProductsLastUpdated: 'x' } : { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: ms });
+    expect(page.productsNeedUpdate).toBe(stale);
+  });
+
+  it('starts from an empty filter view', async () => {
+    const { s } = await home();
+    expect(s.global).toMatchObject({ searching: false, searchString: '', searchResultsAmount: 12 });
+    expect(s.search.appliedFilters).toEqual([]);
+  });
+});
+
+describe('HomePage search', () => {
+  it('closes the keyboard, lower-cases the text and searches with it', async () => {
+    const { app, page, s } = await home();
+    s.global.searchString = 'DISH 1';
+    page.search();
+    expect(app.keyboard.hidden).toBe(1);
+    expect(s.global.searchString).toBe('dish 1');
+    expect(s.global.searching).toBe(true);
+    expect(s.search.products.map((p) => p.name)).toEqual(['Dish 1', ...Array.from({ length: 10 }, (_, i) => `Dish ${10 + i}`)]);
+  });
+
+  it('raises the cap by twelve and offers more results only on a non-zero multiple of twelve', async () => {
+    const { page, s } = await home();
+    page.search();
+    expect(s.search.products).toHaveLength(12);
+    expect(page.hasMoreResults).toBe(true);
+    page.showMoreResults();
+    expect(s.global.searchResultsAmount).toBe(24);
+    expect(s.search.products).toHaveLength(24);
+    page.showMoreResults();
+    expect(s.search.products).toHaveLength(30);
+    expect(page.hasMoreResults).toBe(false);
+  });
+
+  it('removes a tag from every list, clears a nutrient’s bounds and searches again', async () => {
+    const { page, s } = await home();
+    await settle();
+    page.search();
+    page.showMoreResults();
+    s.search.appliedFilters.push('Meal', 'Fat');
+    s.search.course.push('Meal');
+    const fat = s.global.nutrLevelItems!.find((i) => i.name === 'Fat')!;
+    fat.min = '5';
+    fat.max = '50';
+    const search = vi.spyOn(s.search, 'search');
+    page.removeFilter('Fat');
+    expect(s.search.appliedFilters).toEqual(['Meal']);
+    expect(fat).toMatchObject({ min: '', max: '' });
+    expect(search).toHaveBeenCalledTimes(1);
+    expect(s.global.searchResultsAmount).toBe(24);
+    page.removeFilter('Meal');
+    expect(s.search.course).toEqual([]);
+    page.removeFilter('Not applied');
+    expect(search).toHaveBeenCalledTimes(2);
+  });
+
+  it('goes back to the filters keeping the text and the filters', async () => {
+    const { page, s } = await home();
+    s.global.searchString = 'dish';
+    s.search.course.push('Meal');
+    page.search();
+    page.goBackToFilters();
+    expect(s.global).toMatchObject({ searching: false, searchString: 'dish', searchResultsAmount: 12 });
+    expect(s.search.products).toEqual([]);
+    expect(s.search.course).toEqual(['Meal']);
+  });
+
+  it('reports each reset step on its own and goes on with the next', async () => {
+    const { app, page, s } = await home();
+    s.search.appliedFilters.push('Meal');
+    Object.defineProperty(s.search, 'products', {
+      configurable: true,
+      get: () => [],
+      set: () => {
+        throw new Error('locked');
+      },
+    });
+    s.global.searching = true;
+    page.startNewSearch();
+    await settle();
+    expect(presented(app)).toEqual(['Function: startNewSearch -- clear results']);
+    expect(s.global.searching).toBe(false);
+    expect(s.search.appliedFilters).toEqual([]);
+  });
+
+  it('resets on leaving the tab, unless the catalogue is still to be installed', async () => {
+    const { page, s } = await home();
+    s.global.searchString = 'pie';
+    page.search();
+    page.viewDidLeave();
+    expect(s.global).toMatchObject({ searching: false, searchString: '' });
+
+    const installing = await home({});
+    installing.s.global.searchString = 'pie';
+    installing.page.viewDidLeave();
+    expect(installing.s.global.searchString).toBe('pie');
+  });
+
+  it('opens filter screens and product details as modals', async () => {
+    const { app, page, s } = await home();
+    page.onClickFilter(page.filters[5]);
+    page.search();
+    page.openProductDetails(s.search.products[0]);
+    expect(app.modals.opened.map((m) => m.id)).toEqual(['page-filter-nutr-level', 'page-product-details']);
+    expect(app.modals.opened[1].params.product).toBe(s.products.products![0]);
+    expect(page.filters.map((f) => f.name)).toEqual(['Course', 'Range', 'Diet Code', 'Made Without', 'Ingredients', 'Nutrition Level']);
+  });
+});
