@@ -16,6 +16,13 @@ export class HttpError extends Error {
 }
 
 export class FetchHttp implements Http {
+  /** Relative paths name the app's own shipped files, whatever screen's address is showing. */
+  constructor(private readonly base: string = new URL(import.meta.env.BASE_URL, window.location.origin).href) {}
+
+  private resolve(url: string): string {
+    return new URL(url, this.base).href;
+  }
+
   async getJson<T = unknown>(url: string): Promise<T> {
     const response = await this.send(url, { method: 'GET' });
     try {
@@ -32,7 +39,7 @@ export class FetchHttp implements Http {
   private async send(url: string, init: RequestInit): Promise<Response> {
     let response: Response;
     try {
-      response = await fetch(url, init);
+      response = await fetch(this.resolve(url), init);
     } catch (error) {
       throw new HttpError(`No answer from ${url} (${String(error)})`);
     }
