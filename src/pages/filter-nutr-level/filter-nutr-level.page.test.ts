@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../app/testing';
+import type { Product } from '../../catalogue/product';
+import { FakeModalHandle, settle } from '../../platform/fakes';
+import { raw } from '../../platform/reactivity';
+import type { NutrLevelItem } from '../../services/global.service';
+import { FilterNutrLevelPage } from './filter-nutr-level.page';
+
+type Bounds = Record<string, { min?: string; max?: string }>;
+
+async function start(applied: string[] = []) {
+  const app = testApp();
+  await settle();
+  app.services.search.appliedFilters = [...applied];
+  return app;
+}
+
+function open(app: TestApp) {
+  const modal = new FakeModalHandle();
+  const s = app.services;
+  return { modal, page: new FilterNutrLevelPage(s.global, s.errorHandler, s.search, modal) };
+}
+
+function item(app: TestApp, name: string): NutrLevelItem {
+  const found = app.services.global.nutrLevelItems?.find((i) => i.name === name);
+  if (!found) throw new Error(`no nutrient ${name}`);
+  return found;
+}
+
+function setBounds(app: TestApp, page: FilterNutrLevelPage, bounds: Bounds): void {
+  for (const [name, values] of Object.entries(bounds)) {
+    if (values.min !== undefined) page.setBound(item(app, name), 'min', values.min);
+    if (values.max !== undefined) page.setBound(item(app, name), 'max', values.max);
+  }
+}
+
+describe('FilterNutrLevelPage.checkForFilters', () => {
+  it.each<{ case: string; bounds: Bounds; applied: string[]; expected: string[] }>([
+    { case: 'nothing typed adds no tag', bounds: {}, applied: [], expected: [] },
+    { case: 'a minimum for Fat adds "Fat"', bounds: { Fat: { min: '5' } }, applied: [], expected: ['Fat'] },
+    { case: 'a maximum alone counts', bounds: { Sodium: { max: '0.4' } }, applied: [], expected: ['Sodium'] },
+    {
+      case: 'names follow the list order, after the tags already there',
+      bounds: { Protein: { min: '3' }, Fat: { max: '10' } },
+      applied: ['Meal', 'leek'],
+      expected: ['Meal', 'leek', 'Fat', 'Protein'],
+    },
+    { case: 'an emptied bound still counts', bounds: { Fibre: { min: '' } }, applied: [], expected: ['Fibre'] },
+    { case: 'a name already tagged is not added twice', bounds: { Fat: { min: '5', max: '9' } }, applied: ['Fat', 'Meal'], expected: ['Fat', 'Meal'] },
+  ])('$case', async ({ bounds, applied, expected }) => {
+    const app = await start(applied);
+    const { page } = open(app);
+    setBounds(app, page, bounds);
+    page.checkForFilters();
+    expect(app.services.search.appliedFilters).toEqual(expected);
+  });
+
+  it('leaves an input never edited absent', async () => {
+    const app = await start();
+    const { page } = open(app);
+    setBounds(app, page, { Fat: { min: '5' } });
+    expect(item(app, 'Fat')).toEqual({ name: 'Fat', min: '5' });
+    expect(item(app, 'Protein')).toEqual({ name: 'Protein' });
+  });
+});
+
+describe('FilterNutrLevelPage buttons', () => {
+  it('"Add more filters" tags once, however often the screen is reopened', async () => {
+    const app = await start();
+    const first = open(app);
+    setBounds(app, first.page, { Fat: { min: '5' } });
+    first.page.addAnotherFilter();
+    const second = open(app);
+    expect(second.page.items.find((i) => i.name === 'Fat')?.min).toBe('5');
+    second.page.addAnotherFilter();
+    expect(app.services.search.appliedFilters).toEqual(['Fat']);
+    expect(first.modal.dismissed + second.modal.dismissed).toBe(2);
+    expect(app.services.global.searching).toBe(false);
+  });
+
+  it('the close button adds no tag, yet the next search applies the bound', async () => {
+    const app = await start();
+    app.services.products.products = raw([
+      raw({ code: '1', sodiumPer100g: '0.2g' } as Product),
+      raw({ code: '2', sodiumPer100g: '0.9g' } as Product),
+    ]);
+    const { page, modal } = open(app);
+    setBounds(app, page, { Sodium: { max: '0.5' } });
+    page.close();
+    expect(modal.dismissed).toBe(1);
+    expect(app.services.search.appliedFilters).toEqual([]);
+    app.services.search.search('');
+    expect(app.services.search.products.map((p) => p.code)).toEqual(['1']);
+  });
+
+  it('"Search" tags, searches with the search text as it stands, and closes', async () => {
+    const app = await start();
+    const { search, global } = app.services;
+    app.services.products.products = raw([
+      raw({ code: 'NX1', fatPer100g: 12 } as Product),
+      raw({ code: 'nx2', fatPer100g: 12 } as Product),
+      raw({ code: 'NX3', fatPer100g: 2 } as Product),
+    ]);
+    global.searchString = 'NX';
+    const { page, modal } = open(app);
+    setBounds(app, page, { Fat: { min: '5' } });
+    page.goToSearchResults();
+    expect(search.appliedFilters).toEqual(['Fat']);
+    expect(global.searching).toBe(true);
+    expect(search.products.map((p) => p.code)).toEqual(['NX1']);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it('with no nutrient list yet it shows no rows, and both buttons still close and "Search" searches', async () => {
+    const app = await start();
+    app.services.global.nutrLevelItems = undefined;
+    const { page, modal } = open(app);
+    expect(page.items).toEqual([]);
+    page.addAnotherFilter();
+    page.goToSearchResults();
+    expect(modal.dismissed).toBe(2);
+    expect(app.services.global.searching).toBe(true);
+    expect(app.alerts.created).toEqual([]);
+  });
+
+  it('a failure while tagging is reported and "Search" still searches and closes', async () => {
+    const app = await start();
+    app.services.search.appliedFilters = Object.freeze([]) as unknown as string[];
+    const { page, modal } = open(app);
+    setBounds(app, page, { Fat: { min: '5' } });
+    page.goToSearchResults();
+    expect(app.alerts.created.map((a) => a.message.split('\n\n').slice(1))).toEqual([
+      ['Page: filter-nutr-level', 'Function: checkForFilters'],
+    ]);
+    expect(app.services.global.searching).toBe(true);
+    expect(modal.dismissed).toBe(1);
+  });
+});

@@ -1,0 +1,63 @@
+import type { ModalHandle } from '../../platform/modals';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import type { GlobalService, NutrLevelItem } from '../../services/global.service';
+import { guarded } from '../../services/guard';
+import type { SearchService } from '../../services/search.service';
+
+const PAGE = 'filter-nutr-level';
+
+export type Bound = 'min' | 'max';
+
+/** No state of its own: the inputs write straight into `GlobalService.nutrLevelItems`. */
+export class FilterNutrLevelPage {
+  constructor(
+    private readonly global: GlobalService,
+    private readonly errorHandler: ErrorHandlerService,
+    private readonly searchService: SearchService,
+    private readonly modal: ModalHandle,
+  ) {}
+
+  private run<T>(operation: string, body: () => T): T | undefined {
+    return guarded(this.errorHandler, PAGE, operation, body);
+  }
+
+  /** The shared items; none until the nutrient list has been read. */
+  get items(): NutrLevelItem[] {
+    return this.global.nutrLevelItems ?? [];
+  }
+
+  /** An edit of one input: its content as text, the empty text when emptied. */
+  setBound(item: NutrLevelItem, bound: Bound, text: string): void {
+    item[bound] = text;
+  }
+
+  checkForFilters(): void {
+    this.run('checkForFilters', () => {
+      const applied = this.searchService.appliedFilters;
+      for (const item of this.items) {
+        // The empty text counts: only a bound never typed is absent.
+        const hasValue = item.min != null || item.max != null;
+        if (hasValue && !applied.includes(item.name)) applied.push(item.name);
+      }
+    });
+  }
+
+  addAnotherFilter(): void {
+    this.run('addAnotherFilter', () => {
+      this.checkForFilters();
+      this.close();
+    });
+  }
+
+  goToSearchResults(): void {
+    this.run('goToSearchResults', () => {
+      this.checkForFilters();
+      this.searchService.search(this.global.searchString);
+      this.close();
+    });
+  }
+
+  close(): void {
+    void this.run('close', () => this.modal.dismiss());
+  }
+}

@@ -1,0 +1,31 @@
+import type { ModalHandle } from '../../platform/modals';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import type { GlobalService } from '../../services/global.service';
+import type { SearchService } from '../../services/search.service';
+import { OptionFilterPage, type OptionTable } from '../filter-options/option-filter.page';
+
+export const RANGE_TABLE: OptionTable = {
+  page: 'filter-range',
+  heading: 'Filter products by range',
+  list: 'range',
+  options: [
+    'Large',
+    'Small',
+    'Tribano',
+    // Matched by product code, and only through appliedFilters.
+    'Selvara',
+    'Cat B/Level 3 (Liquidised)',
+    'Cat C/Level 4 (Puréed)',
+    'Cat D/Level 5 (Minced & Moist)',
+    'Cat E/Level 6 (Soft & Bite Sized)',
+    'Individual Foil',
+    'Ethnic',
+    'Individual PET',
+  ],
+};
+
+export class FilterRangePage extends OptionFilterPage {
+  constructor(searchService: SearchService, global: GlobalService, errorHandler: ErrorHandlerService, modal: ModalHandle) {
+    super(RANGE_TABLE, searchService, global, errorHandler, modal);
+  }
+}
