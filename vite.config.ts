@@ -36,6 +36,8 @@ export default defineConfig({
     VitePWA({
       registerType: 'autoUpdate',
       injectRegister: 'script',
+      // The icons are precached by the glob below; listing them twice breaks the worker's install.
+      includeManifestIcons: false,
       manifest: {
         name: 'Cibarion',
         short_name: 'Cibarion',
@@ -54,11 +56,16 @@ export default defineConfig({
       },
       workbox: {
         // The app shell and every shipped file; the catalogue lives in IndexedDB, never here.
-        globPatterns: ['**/*.{js,css,html,json,png,jpg,svg,webmanifest}'],
+        globPatterns: ['**/*.{js,css,html,json,png,jpg,svg}'],
         globIgnores: ['**/node_modules/**'],
         navigateFallback: '/index.html',
         // The API is never answered from the cache and never falls back to the shell.
         navigateFallbackDenylist: [/^\/api\//],
+        // A first visit is controlled at once, so it works offline without a second load.
+        clientsClaim: true,
+        // One script: the runtime is not loaded through an asynchronous module loader.
+        inlineWorkboxRuntime: true,
+        skipWaiting: true,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [],
       },

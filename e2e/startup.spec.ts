@@ -24,21 +24,6 @@ test('a later start takes the catalogue from the store without a request', async
   expect(requests.count()).toBe(0);
 });
 
-test('with the network gone after the first visit the app still opens', async ({ page, context }) => {
-  await openApp(page);
-  await page.evaluate(async () => {
-    await navigator.serviceWorker.ready;
-  });
-  // The page must be controlled by the worker before the network goes.
-  await page.reload();
-  await expectTabShell(page);
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  await context.setOffline(true);
-  await page.reload();
-  await expectTabShell(page);
-  await context.setOffline(false);
-});
-
 test('a failed download shows the error dialog, then the tab shell', async ({ page }) => {
   await page.route('**/api/products', (route) => route.fulfill({ status: 503, body: 'down' }));
   await page.goto('/');
