@@ -1,4 +1,3 @@
-import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { product, serveCatalogue } from './fixtures';
@@ -35,13 +34,10 @@ function tagTexts(labels: string[]): RegExp[] {
 }
 
 /** Axe over the open screen at rest: pointer off the buttons, tap ripples faded. */
-async function checkAccessible(page: Page, label: string, skip: string[] = []): Promise<void> {
+async function checkAccessible(page: Page, label: string): Promise<void> {
   await page.mouse.move(0, 0);
   await expect(page.locator('ion-modal .ripple-effect')).toHaveCount(0);
-  if (skip.length === 0) return expectAccessible(page, label);
-  const results = await new AxeBuilder({ page }).disableRules(skip).analyze();
-  const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
-  expect(bad.map((v) => `${label}: ${v.id}`)).toEqual([]);
+  return expectAccessible(page, label);
 }
 
 async function openFilter(page: Page, entry: string, heading: string): Promise<Locator> {
@@ -181,9 +177,7 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await expect(screen.getByRole('radio', { name: 'Per 100g' })).toBeChecked();
   await expect(screen.getByRole('radio', { name: 'Per portion' })).toBeDisabled();
   await expect(screen.getByRole('spinbutton')).toHaveCount(22);
-  // Stencil hides the inner nodes of a scoped ion-input from axe (patched childNodes), so axe finds no
-  // focusable content in the scrolling grid although every input is tabbable and named (checked above).
-  await checkAccessible(page, 'nutrition level screen', ['scrollable-region-focusable']);
+  await checkAccessible(page, 'nutrition level screen');
 
   await screen.getByRole('spinbutton', { name: 'Fat minimum' }).fill('5');
   await press(screen, 'Search');
