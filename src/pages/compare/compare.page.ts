@@ -1,0 +1,56 @@
+import { toRaw } from 'vue';
+import { displayValue } from '../../catalogue/display';
+import type { Product } from '../../catalogue/product';
+import type { CompareService } from '../../services/compare.service';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import { guarded } from '../../services/guard';
+import { NUTRIENT_ROWS, withUnit } from '../nutrition-table/nutrient-rows';
+
+const PAGE = 'Compare';
+
+export const EMPTY_COMPARISON_MESSAGE = 'Please select products that you wish to compare.';
+export const NAME_ROW_LABEL = 'Per 100g';
+
+export interface CompareRow {
+  label: string;
+  /** one cell per product, in list order */
+  cells: string[];
+}
+
+export class ComparePage {
+  constructor(
+    private readonly errorHandler: ErrorHandlerService,
+    readonly compareService: CompareService,
+  ) {}
+
+  get products(): Product[] {
+    return this.compareService.productsBeingCompared;
+  }
+
+  /** The product names under the label "Per 100g". */
+  get names(): string[] {
+    return this.products.map((product) => displayValue(product.name));
+  }
+
+  /** The nutrient rows per 100 g, between the names and the "Remove" buttons. */
+  get rows(): CompareRow[] {
+    const products = this.products;
+    return NUTRIENT_ROWS.map((row) => ({
+      label: row.label,
+      cells: products.map((product) => withUnit(product[row.per100g], row.unit)),
+    }));
+  }
+
+  /** The accessible name of a product's "Remove" button. */
+  removeLabel(product: Product): string {
+    return `Remove ${displayValue(product.name)} from the comparison`;
+  }
+
+  remove(product: Product): void {
+    guarded(this.errorHandler, PAGE, 'remove', () => {
+      const list = this.compareService.productsBeingCompared;
+      const at = toRaw(list).indexOf(toRaw(product));
+      if (at >= 0) list.splice(at, 1);
+    });
+  }
+}

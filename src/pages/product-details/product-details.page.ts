@@ -1,0 +1,89 @@
+import { toRaw } from 'vue';
+import { displayDate, displayValue } from '../../catalogue/display';
+import type { Product } from '../../catalogue/product';
+import { rangeLine } from '../../catalogue/range-line';
+import type { MessageBox } from '../../platform/message-box';
+import type { ModalHandle } from '../../platform/modals';
+import type { CompareService } from '../../services/compare.service';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import type { GlobalService } from '../../services/global.service';
+import { guarded } from '../../services/guard';
+
+const PAGE = 'Product Details';
+const COMPARE_LIMIT = 2;
+
+export const COMPARE_LIMIT_MESSAGE = 'You can only compare 2 products.';
+export const DELISTED_MESSAGE = 'This product has been de-listed.';
+
+export class ProductDetailsPage {
+  /** The catalogue's own record, never a copy and never a proxy. */
+  product: Product = {};
+
+  constructor(
+    product: Product,
+    private readonly modal: ModalHandle,
+    readonly compareService: CompareService,
+    readonly global: GlobalService,
+    private readonly errorHandler: ErrorHandlerService,
+    private readonly messageBox: MessageBox,
+  ) {
+    guarded(errorHandler, PAGE, 'constructor', () => {
+      this.product = toRaw(product);
+    });
+  }
+
+  /** Whether this very record is in the comparison; read on every draw. */
+  get isBeingCompared(): boolean {
+    return this.compareService.productsBeingCompared.includes(this.product);
+  }
+
+  get isDelisted(): boolean {
+    return this.product.available !== true;
+  }
+
+  get showsDescription(): boolean {
+    return this.product.description !== '';
+  }
+
+  get description(): string {
+    return displayValue(this.product.description);
+  }
+
+  get rangeLine(): string {
+    return rangeLine(this.product);
+  }
+
+  get serving(): string {
+    const serving = this.product.serving;
+    return Array.isArray(serving) ? serving.map(displayValue).join(', ') : displayValue(serving);
+  }
+
+  get showsLastModified(): boolean {
+    return this.product.lastModified !== '';
+  }
+
+  get lastModified(): string {
+    return displayDate(this.product.lastModified);
+  }
+
+  close(): void {
+    guarded(this.errorHandler, PAGE, 'close', () => this.modal.dismiss());
+  }
+
+  addToComparison(product: Product): void {
+    guarded(this.errorHandler, PAGE, 'addToComparison', () => {
+      const record = toRaw(product);
+      const list = this.compareService.productsBeingCompared;
+      // The limit is tested before membership: a third product is refused even if already listed.
+      if (list.length >= COMPARE_LIMIT) {
+        this.messageBox.show(COMPARE_LIMIT_MESSAGE);
+        return;
+      }
+      if (list.includes(record)) {
+        this.messageBox.show(String(this.global.cfgModel.alreadyComparingError ?? ''));
+        return;
+      }
+      list.push(record);
+    });
+  }
+}
