@@ -1,4 +1,5 @@
 import 'fake-indexeddb/auto';
+import type * as IdbKeyval from 'idb-keyval';
 import { describe, expect, it, vi } from 'vitest';
 
 let n = 0;
@@ -39,7 +40,7 @@ describe('IdbKeyValueStore', () => {
   ])('turns %s into a proper error', async (_case, failure, message) => {
     vi.resetModules();
     vi.doMock('idb-keyval', async (original) => ({
-      ...(await original<typeof import('idb-keyval')>()),
+      ...(await original<typeof IdbKeyval>()),
       set: () => Promise.reject(failure),
     }));
     const { IdbKeyValueStore, StoreError } = await import('./store');
@@ -53,7 +54,7 @@ describe('IdbKeyValueStore', () => {
   it('reports a device without IndexedDB as unusable instead of throwing', async () => {
     vi.resetModules();
     vi.doMock('idb-keyval', async (original) => ({
-      ...(await original<typeof import('idb-keyval')>()),
+      ...(await original<typeof IdbKeyval>()),
       createStore: () => {
         throw new ReferenceError('indexedDB is not defined');
       },
