@@ -116,20 +116,6 @@ async function addProduct(page: Page, name: string): Promise<void> {
   await page.getByRole('button', { name: 'New search' }).click();
 }
 
-/** Waits until no tap ripple is still spreading: a ripple lightens its control while it lasts. */
-async function ripplesGone(page: Page): Promise<void> {
-  await expect
-    .poll(() =>
-      page.evaluate(() => {
-        const count = (root: Document | ShadowRoot): number =>
-          root.querySelectorAll('.ripple-effect').length +
-          [...root.querySelectorAll('*')].reduce((sum, el) => sum + (el.shadowRoot ? count(el.shadowRoot) : 0), 0);
-        return count(document);
-      }),
-    )
-    .toBe(0);
-}
-
 function cellTexts(row: ReturnType<Page['locator']>): Promise<string[]> {
   return row.locator('th, td').evaluateAll((cells) => cells.map((cell) => cell.textContent ?? ''));
 }
@@ -203,7 +189,6 @@ test('two products are compared side by side, a third is refused, and "Remove" e
   const banner = page.getByText('Please select products that you wish to compare.', { exact: true });
   await expect(banner).toBeVisible();
   await expect(page.locator('table.compare-grid')).toHaveCount(0);
-  await ripplesGone(page);
   await expectAccessible(page, 'empty comparison');
   await selectTab(page, 'Search');
 
@@ -234,13 +219,11 @@ test('two products are compared side by side, a third is refused, and "Remove" e
     .locator('th')
     .evaluateAll((cells) => cells.map((cell) => Math.round(cell.getBoundingClientRect().width)));
   expect(new Set(widths).size).toBe(1);
-  await ripplesGone(page);
   await expectAccessible(page, 'comparison of two');
 
   await grid.getByRole('button', { name: 'Remove Fish Pie from the comparison' }).click();
   expect(await cellTexts(rows.nth(0))).toEqual(['Per 100g', 'Beef Stew']);
   await expect(removes).toHaveCount(1);
-  await ripplesGone(page);
   await expectAccessible(page, 'comparison of one');
 
   await selectTab(page, 'Search');

@@ -33,13 +33,6 @@ function tagTexts(labels: string[]): RegExp[] {
   return labels.map((label) => new RegExp(`^${label.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}\\s+X$`));
 }
 
-/** Axe over the open screen at rest: pointer off the buttons, tap ripples faded. */
-async function checkAccessible(page: Page, label: string): Promise<void> {
-  await page.mouse.move(0, 0);
-  await expect(page.locator('ion-modal .ripple-effect')).toHaveCount(0);
-  return expectAccessible(page, label);
-}
-
 async function openFilter(page: Page, entry: string, heading: string): Promise<Locator> {
   await page.locator('ion-item', { hasText: entry }).click();
   const screen = modal(page);
@@ -71,7 +64,7 @@ function messageBoxes(page: Page): string[] {
 
 test('course: Meal and Dessert, searched, give those dishes and their tags', async ({ page }) => {
   const screen = await openFilter(page, 'Course', 'Filter products by course');
-  await checkAccessible(page, 'course screen');
+  await expectAccessible(page, 'course screen');
   await tick(screen, 'Dessert');
   await tick(screen, 'Meal');
   await press(screen, 'Search');
@@ -101,7 +94,7 @@ test('course: Meal and Dessert, searched, give those dishes and their tags', asy
 
 test('range: a translated texture range and "Small", tagged in screen order', async ({ page }) => {
   const screen = await openFilter(page, 'Range', 'Filter products by range');
-  await checkAccessible(page, 'range screen');
+  await expectAccessible(page, 'range screen');
   await tick(screen, 'Cat C/Level 4 (Puréed)');
   await tick(screen, 'Small');
   await press(screen, 'Search');
@@ -112,7 +105,7 @@ test('range: a translated texture range and "Small", tagged in screen order', as
 test('diet code: the information box explains without ticking, and Vegan with Low fat searches', async ({ page }) => {
   const boxes = messageBoxes(page);
   const screen = await openFilter(page, 'Diet Code', 'Filter products by diet');
-  await checkAccessible(page, 'diet code screen');
+  await expectAccessible(page, 'diet code screen');
   await expect(screen.getByRole('button', { name: /^About / })).toHaveCount(7);
   await expect(screen.getByRole('button', { name: 'About Low salt' })).toHaveCount(0);
 
@@ -129,7 +122,7 @@ test('diet code: the information box explains without ticking, and Vegan with Lo
 
 test('made without: "Egg & egg derivatives" finds the summary that names it', async ({ page }) => {
   const screen = await openFilter(page, 'Made Without', 'Filter products by allergen');
-  await checkAccessible(page, 'made without screen');
+  await expectAccessible(page, 'made without screen');
   await expect(screen.getByRole('checkbox')).toHaveCount(34);
   await tick(screen, 'Egg & egg derivatives');
   await press(screen, 'Search');
@@ -154,7 +147,7 @@ test('ingredients: include and exclude after another filter, with the refusal of
   await screen.getByRole('button', { name: 'Exclude', exact: true }).click();
   await expect(screen.getByRole('button', { name: 'Remove leek' })).toHaveText(/leek/);
   await expect(screen.getByRole('button', { name: 'Remove cream' })).toBeVisible();
-  await checkAccessible(page, 'ingredient screen');
+  await expectAccessible(page, 'ingredient screen');
 
   await exclude.fill('LEEK');
   await screen.getByRole('button', { name: 'Exclude', exact: true }).click();
@@ -177,7 +170,7 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await expect(screen.getByRole('radio', { name: 'Per 100g' })).toBeChecked();
   await expect(screen.getByRole('radio', { name: 'Per portion' })).toBeDisabled();
   await expect(screen.getByRole('spinbutton')).toHaveCount(22);
-  await checkAccessible(page, 'nutrition level screen');
+  await expectAccessible(page, 'nutrition level screen');
 
   await screen.getByRole('spinbutton', { name: 'Fat minimum' }).fill('5');
   await press(screen, 'Search');

@@ -16,8 +16,25 @@ export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News'
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(title);
 }
 
-/** Fails on any serious or critical accessibility violation in what is showing. */
+/** Waits until no tap ripple is still spreading: a ripple lightens its control while it lasts. */
+export async function ripplesDone(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        // Ripples live in the shadow roots of the controls that own them.
+        const count = (root: Document | ShadowRoot): number =>
+          root.querySelectorAll('.ripple-effect').length +
+          [...root.querySelectorAll('*')].reduce((sum, el) => sum + (el.shadowRoot ? count(el.shadowRoot) : 0), 0);
+        return count(document);
+      }),
+    )
+    .toBe(0);
+}
+
+/** Fails on any serious or critical accessibility violation in what is showing, once taps have finished drawing. */
 export async function expectAccessible(page: Page, label: string): Promise<void> {
+  await page.mouse.move(0, 0);
+  await ripplesDone(page);
   const results = await new AxeBuilder({ page }).analyze();
   const bad = results.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
   expect(bad.map((v) => `${label}: ${v.id} — ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`)).toEqual([]);

@@ -1,0 +1,176 @@
+import { describe, expect, it } from 'vitest';
+import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
+import { FakeModalHandle, settle } from '../../platform/fakes';
+import { HttpError } from '../../platform/http';
+import { EMPTY_ERROR, FeedbackPage, TOO_LONG_ERROR } from './feedback.page';
+
+async function app(): Promise<TestApp> {
+  const made = testApp();
+  void made.services.global;
+  await settle();
+  return made;
+}
+
+function feedback(made: TestApp): { page: FeedbackPage; modal: FakeModalHandle } {
+  const s = made.services;
+  const modal = new FakeModalHandle();
+  return { page: new FeedbackPage(s.errorHandler, s.feedback, modal, s.global), modal };
+}
+
+/** The "Page" and "Function" lines of each error dialog shown. */
+function failures(made: TestApp): string[] {
+  return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
+}
+
+const EMOJI = '\u{1F600}';
+
+describe('FeedbackPage counter and submit button', () => {
+  it.each([
+    ['empty', '', 500, false],
+    ['one character', 'a', 499, true],
+    ['500 characters', 'x'.repeat(500), 0, true],
+    ['501 characters', 'x'.repeat(501), -1, false],
+    ['one emoji, counting two', EMOJI, 498, true],
+    ['250 emoji, counting 500', EMOJI.repeat(250), 0, true],
+    ['499 letters and an emoji, counting 501', 'x'.repeat(499) + EMOJI, -1, false],
+    ['only spaces', '   ', 497, true],
+  ])('%s', async (_case, text, left, enabled) => {
+    const { page } = feedback(await app());
+    page.userFeedback = text;
+    expect(page.charactersLeft).toBe(left);
+    expect(page.counterText).toBe(`You have ${left} characters left.`);
+    expect(page.canSubmit).toBe(enabled);
+  });
+
+  it('starts empty, in the writing state', async () => {
+    const { page } = feedback(await app());
+    expect(page).toMatchObject({ userFeedback: '', maxFeedbackLength: 500, feedbackSent: false });
+    expect(page.counterText).toBe('You have 500 characters left.');
+  });
+});
+
+describe('FeedbackPage submitFeedback', () => {
+  it('posts exactly the three members in order, with the JSON header, and thanks on acceptance', async () => {
+    const made = await app();
+    const { page } = feedback(made);
+    page.userFeedback = '  More soups, please "now"; ';
+    page.submitFeedback();
+    expect(page.feedbackSent).toBe(false);
+    expect(made.http.posts).toHaveLength(1);
+    const [post] = made.http.posts;
+    expect(post.url).toBe(SHIPPED_CONFIG.feedbackUrl);
+    expect(post.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(JSON.stringify(post.body)).toBe(
+      '{"app":"Cibarion App","category":"Generic Feedback","userFeedback":"  More soups, please \\"now\\"; "}',
+    );
+    await settle();
+    expect(page.feedbackSent).toBe(true);
+    expect(page.userFeedback).toBe('  More soups, please "now"; ');
+    expect([page.userFeedbackError, page.userFeedbackLengthError]).toEqual(['', '']);
+  });
+
+  it.each([
+    ['empty', '', EMPTY_ERROR, ''],
+    ['501 characters', 'x'.repeat(501), '', TOO_LONG_ERROR],
+    ['499 letters and an emoji', 'x'.repeat(499) + EMOJI, '', TOO_LONG_ERROR],
+  ])('sends nothing when %s and sets the field errors', async (_case, text, emptyError, lengthError) => {
+    const made = await app();
+    const { page } = feedback(made);
+    page.userFeedback = text;
+    page.submitFeedback();
+    await settle();
+    expect(made.http.posts).toEqual([]);
+    expect([page.userFeedbackError, page.userFeedbackLengthError]).toEqual([emptyError, lengthError]);
+    expect(page.feedbackSent).toBe(false);
+  });
+
+  it('clears earlier field errors when a valid text is sent', async () => {
+    const made = await app();
+    const { page } = feedback(made);
+    page.submitFeedback();
+    page.userFeedback = 'ok';
+    page.submitFeedback();
+    expect([page.userFeedbackError, page.userFeedbackLengthError]).toEqual(['', '']);
+    expect(made.http.posts).toHaveLength(1);
+  });
+
+  it('keeps the text and the writing state when the request fails, and hands the failure to the app-wide handler', async () => {
+    const made = await app();
+    const refusal = new HttpError('/api/cibarion/feedback answered 503', 503);
+    made.http.postAnswer = () => Promise.reject(refusal);
+    const { page } = feedback(made);
+    page.userFeedback = 'Bigger portions';
+    page.submitFeedback();
+    await settle();
+    expect(page.feedbackSent).toBe(false);
+    expect(page.userFeedback).toBe('Bigger portions');
+    expect(page.canSubmit).toBe(true);
+    expect(made.uncaught).toEqual([refusal]);
+    expect(made.alerts.presented).toEqual([]);
+    made.http.postAnswer = () => Promise.resolve();
+    page.submitFeedback();
+    await settle();
+    expect(made.http.posts).toHaveLength(2);
+    expect(page.feedbackSent).toBe(true);
+  });
+
+  it('reports a request that cannot be built as "Feedback Service" / "submitFeedback"', async () => {
+    const made = await app();
+    made.services.global.cfgModel = {};
+    const { page } = feedback(made);
+    page.userFeedback = 'Hello';
+    page.submitFeedback();
+    await settle();
+    expect(failures(made)).toEqual(['Page: Feedback Service / Function: submitFeedback']);
+    expect(made.http.posts).toEqual([]);
+    expect(page.feedbackSent).toBe(false);
+  });
+
+  it('reports a failure of its own as "Feedback" / "submitFeedback"', async () => {
+    const made = await app();
+    const { page } = feedback(made);
+    made.services.feedback.submitFeedback = () => {
+      throw new Error('broken service');
+    };
+    page.userFeedback = 'Hello';
+    page.submitFeedback();
+    await settle();
+    expect(failures(made)).toEqual(['Page: Feedback / Function: submitFeedback']);
+  });
+});
+
+describe('FeedbackPage resetFeedback and close', () => {
+  it('returns from the thank-you state to an empty text', async () => {
+    const made = await app();
+    const { page } = feedback(made);
+    page.userFeedback = 'Thanks for the pies';
+    page.submitFeedback();
+    await settle();
+    expect(page.feedbackSent).toBe(true);
+    page.resetFeedback();
+    expect(page.feedbackSent).toBe(false);
+    expect(page.userFeedback).toBe('');
+    expect(page.canSubmit).toBe(false);
+    expect(page.counterText).toBe('You have 500 characters left.');
+  });
+
+  it('starts a new screen empty, whatever the last one sent', async () => {
+    const made = await app();
+    const first = feedback(made).page;
+    first.userFeedback = 'Sent before';
+    first.submitFeedback();
+    await settle();
+    expect(feedback(made).page).toMatchObject({ userFeedback: '', feedbackSent: false });
+  });
+
+  it('dismisses itself, and reports a failed dismissal as "Feedback" / "close"', async () => {
+    const made = await app();
+    const { page, modal } = feedback(made);
+    page.close();
+    expect(modal.dismissed).toBe(1);
+    modal.dismiss = () => Promise.reject(new Error('gone'));
+    page.close();
+    await settle();
+    expect(failures(made)).toEqual(['Page: Feedback / Function: close']);
+  });
+});

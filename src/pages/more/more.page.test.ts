@@ -1,0 +1,213 @@
+import { describe, expect, it } from 'vitest';
+import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
+import { settle } from '../../platform/fakes';
+import { MorePage } from './more.page';
+
+const URL = SHIPPED_CONFIG.productsUrl;
+const STORED = '2016-08-09T12:00:00.000Z';
+
+async function app(routes: Record<string, unknown> = {}, stored: Record<string, unknown> = {}): Promise<TestApp> {
+  const made = testApp(routes);
+  for (const [key, value] of Object.entries(stored)) await made.store.set(key, value);
+  void made.services.global;
+  await settle();
+  return made;
+}
+
+function more(made: TestApp): MorePage {
+  const s = made.services;
+  return new MorePage(s.platform.modals, s.errorHandler, s.global, s.products, s.platform.store);
+}
+
+/** Store reads, by key, from here on. */
+function watchReads(made: TestApp): string[] {
+  const reads: string[] = [];
+  const get = made.store.get.bind(made.store);
+  made.store.get = (key) => {
+    reads.push(key);
+    return get(key);
+  };
+  return reads;
+}
+
+/** The "Page" and "Function" lines of each error dialog shown. */
+function failures(made: TestApp): string[] {
+  return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
+}
+
+describe('MorePage creation', () => {
+  it('shows the stored date of the last update', async () => {
+    const made = await app({}, { ProductsLastUpdated: STORED });
+    const page = more(made);
+    expect(page.productsLastUpdated).toBeUndefined();
+    await settle();
+    expect(page.productsLastUpdated).toEqual(new Date(STORED));
+    expect(page.lastUpdatedLine).toBe('Products last updated: Aug 9, 2016');
+    expect(page.canUpdateProducts).toBe(true);
+  });
+
+  it('shows no date when nothing is stored', async () => {
+    const page = more(await app());
+    await settle();
+    expect(page.productsLastUpdated).toBeUndefined();
+    expect(page.lastUpdatedLine).toBeUndefined();
+  });
+
+  it('reads nothing in offline mode and cannot update', async () => {
+    const made = await app({}, { ProductsLastUpdated: STORED, IsOfflineMode: true });
+    expect(made.services.global.isOfflineMode).toBe(true);
+    const reads = watchReads(made);
+    const page = more(made);
+    await settle();
+    expect(reads).toEqual([]);
+    expect(page.productsLastUpdated).toBeUndefined();
+    expect(page.canUpdateProducts).toBe(false);
+  });
+
+  it('leaves a failed read to the app-wide handler, with the date hidden', async () => {
+    const made = await app();
+    const broken = new Error('store gone');
+    made.store.get = () => Promise.reject(broken);
+    const page = more(made);
+    await settle();
+    expect(page.productsLastUpdated).toBeUndefined();
+    expect(made.uncaught).toEqual([broken]);
+    expect(made.alerts.presented).toEqual([]);
+  });
+});
+
+describe('MorePage updateProducts', () => {
+  it('shows the moment of the tap at once and keeps it when the new catalogue is stored', async () => {
+    const made = await app({ [URL]: [{ code: 'new' }] }, { ProductsLastUpdated: STORED, Products: [{ code: 'old' }] });
+    const page = more(made);
+    await settle();
+    const before = Date.now();
+    const done = page.updateProducts();
+    const shown = page.productsLastUpdated!;
+    expect(shown.getTime()).toBeGreaterThanOrEqual(before);
+    expect(shown.getTime()).toBeLessThanOrEqual(Date.now());
+    await done;
+    await settle(50);
+    expect(page.productsLastUpdated).toBe(shown);
+    expect(await made.store.get('Products')).toEqual([{ code: 'new' }]);
+    expect(made.alerts.presented).toEqual([]);
+  });
+
+  it.each([
+    ['puts back the stored date', { ProductsLastUpdated: STORED }, new Date(STORED)],
+    ['hides the line again when nothing was stored', {}, undefined],
+  ])('%s when the download fails', async (_case, stored, after) => {
+    const made = await app({}, { ...stored, Products: [{ code: 'old' }] });
+    const page = more(made);
+    await settle();
+    const before = Date.now();
+    void page.updateProducts();
+    expect(page.productsLastUpdated!.getTime()).toBeGreaterThanOrEqual(before);
+    await settle(50);
+    expect(page.productsLastUpdated).toEqual(after);
+    expect(failures(made)).toEqual(['Page: Products Service / Function: populateProducts']);
+    expect(made.alerts.presented[0].message).toMatch(/^Error: Timeout/);
+    expect(await made.store.get('Products')).toEqual([{ code: 'old' }]);
+  });
+
+  it('keeps the date of a successful tap when a later tap fails', async () => {
+    let answer: unknown = [{ code: 'new' }];
+    const made = await app({ [URL]: () => answer }, { ProductsLastUpdated: STORED });
+    const page = more(made);
+    await settle();
+    void page.updateProducts();
+    const good = page.productsLastUpdated!;
+    await settle(50);
+    answer = 'not a catalogue';
+    void page.updateProducts();
+    await settle(50);
+    expect(page.productsLastUpdated).toBe(good);
+  });
+
+  it('keeps the latest tap while another download is still under way', async () => {
+    const release: (() => void)[] = [];
+    const made = await app({ [URL]: () => new Promise((resolve) => release.push(() => resolve('broken'))) });
+    const page = more(made);
+    await settle();
+    void page.updateProducts();
+    void page.updateProducts();
+    await settle();
+    expect(release).toHaveLength(2);
+    const latest = page.productsLastUpdated;
+    release[0]();
+    await settle(50);
+    expect(page.productsLastUpdated).toBe(latest);
+    release[1]();
+    await settle(50);
+    expect(page.productsLastUpdated).toBeUndefined();
+  });
+
+  it('reports its own failure as "More" / "updateProducts"', async () => {
+    const made = await app();
+    const page = more(made);
+    made.services.products.refreshProducts = () => {
+      throw new Error('broken');
+    };
+    await page.updateProducts();
+    await settle();
+    expect(failures(made)).toEqual(['Page: More / Function: updateProducts']);
+  });
+});
+
+describe('MorePage offline switch', () => {
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('switched %s sets the flag and stores it for the next start', async (_case, on) => {
+    const made = await app({}, { IsOfflineMode: !on });
+    const page = more(made);
+    page.setOfflineMode(on);
+    expect(made.services.global.isOfflineMode).toBe(on);
+    expect(page.canUpdateProducts).toBe(!on);
+    await settle();
+    expect(await made.store.get('IsOfflineMode')).toBe(on);
+  });
+
+  it('reads the stored date when switched off after starting offline', async () => {
+    const made = await app({}, { IsOfflineMode: true, ProductsLastUpdated: STORED });
+    const page = more(made);
+    await settle();
+    expect(page.productsLastUpdated).toBeUndefined();
+    page.setOfflineMode(false);
+    await settle();
+    expect(page.productsLastUpdated).toEqual(new Date(STORED));
+  });
+
+  it('downloads nothing while on', async () => {
+    const made = await app({ [URL]: [{ code: 'new' }] });
+    const page = more(made);
+    page.setOfflineMode(true);
+    await page.updateProducts();
+    await settle(50);
+    expect(made.http.gets).not.toContain(URL);
+    expect(page.productsLastUpdated).toBeUndefined();
+  });
+});
+
+describe('MorePage entries', () => {
+  it.each([
+    ['openFeedback', 'page-feedback'],
+    ['openContact', 'page-contact'],
+    ['openLegal', 'page-legal'],
+  ] as const)('%s opens %s without parameters, in offline mode too', async (operation, screen) => {
+    const made = await app({}, { IsOfflineMode: true });
+    more(made)[operation]();
+    expect(made.modals.opened).toEqual([{ id: screen, params: {} }]);
+  });
+
+  it.each(['openFeedback', 'openContact', 'openLegal'] as const)(
+    'reports a failed %s under its own name',
+    async (operation) => {
+      const made = await app();
+      made.modals.open = () => Promise.reject(new Error('no overlay'));
+      more(made)[operation]();
+      await settle();
+      expect(failures(made)).toEqual([`Page: More / Function: ${operation}`]);
+    },
+  );
+});

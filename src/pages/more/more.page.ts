@@ -1,0 +1,107 @@
+import { displayDate } from '../../catalogue/display';
+import type { Modals, ScreenId } from '../../platform/modals';
+import { observed } from '../../platform/reactivity';
+import type { KeyValueStore } from '../../platform/store';
+import { StoreKeys } from '../../platform/store-keys';
+import { detach } from '../../platform/uncaught';
+import type { ErrorHandlerService } from '../../services/error-handler.service';
+import type { GlobalService } from '../../services/global.service';
+import { guarded } from '../../services/guard';
+import type { ProductsService } from '../../services/products.service';
+
+const PAGE = 'More';
+
+export class MorePage {
+  productsLastUpdated: Date | undefined = undefined;
+  /** The date to fall back to when a download fails: the stored one, or the tap of a download that succeeded. */
+  private lastGoodUpdate: Date | undefined = undefined;
+  private downloadsUnderWay = 0;
+  private storedDateRead = false;
+
+  constructor(
+    private readonly modals: Modals,
+    private readonly errorHandler: ErrorHandlerService,
+    readonly global: GlobalService,
+    private readonly products: ProductsService,
+    private readonly store: KeyValueStore,
+  ) {
+    const self = observed(this);
+    guarded(self.errorHandler, PAGE, 'constructor', () => {
+      if (!self.global.isOfflineMode) self.readStoredDate();
+    });
+    return self;
+  }
+
+  /** The line under "Update products", while a date is set. */
+  get lastUpdatedLine(): string | undefined {
+    return this.productsLastUpdated && 'Products last updated: ' + displayDate(this.productsLastUpdated);
+  }
+
+  get canUpdateProducts(): boolean {
+    return !this.global.isOfflineMode;
+  }
+
+  /** Completes as `refreshProducts` does; the date line shows the tap at once. */
+  updateProducts(): Promise<void> {
+    const run = guarded(this.errorHandler, PAGE, 'updateProducts', () => {
+      const tap = new Date();
+      this.productsLastUpdated = tap;
+      const before = this.products.pendingDownload;
+      const started = this.products.refreshProducts();
+      // refreshProducts starts its download at once; an unchanged handle means none started.
+      const download = this.products.pendingDownload;
+      const outcome = download !== before && download ? download : Promise.resolve(false);
+      this.downloadsUnderWay++;
+      detach(outcome.then((stored) => this.downloadEnded(tap, stored)));
+      return started;
+    });
+    return run ?? Promise.resolve();
+  }
+
+  /** A failed download puts back the date shown before, once no other download is under way. */
+  private downloadEnded(tap: Date, stored: boolean): void {
+    this.downloadsUnderWay--;
+    if (stored && (!this.lastGoodUpdate || tap > this.lastGoodUpdate)) this.lastGoodUpdate = tap;
+    if (this.downloadsUnderWay === 0) this.productsLastUpdated = this.lastGoodUpdate;
+  }
+
+  /** Sets the flag for this run and stores it for the next start. */
+  setOfflineMode(on: boolean): void {
+    guarded(this.errorHandler, PAGE, 'setOfflineMode', () => {
+      this.global.isOfflineMode = on;
+      detach(this.store.set(StoreKeys.IsOfflineMode, on));
+      // Started offline, the stored date was never read.
+      if (!on && !this.storedDateRead) this.readStoredDate();
+    });
+  }
+
+  openFeedback(): void {
+    this.open('openFeedback', 'page-feedback');
+  }
+
+  openContact(): void {
+    this.open('openContact', 'page-contact');
+  }
+
+  openLegal(): void {
+    this.open('openLegal', 'page-legal');
+  }
+
+  private open(operation: string, screen: ScreenId): void {
+    guarded(this.errorHandler, PAGE, operation, () => this.modals.open(screen));
+  }
+
+  /** A failed read is not reported here: it reaches the app-wide handler and the line stays hidden. */
+  private readStoredDate(): void {
+    this.storedDateRead = true;
+    detach(
+      this.store.get<string | number>(StoreKeys.ProductsLastUpdated).then((stored) => {
+        if (stored === undefined || stored === null) return;
+        const date = new Date(stored);
+        if (Number.isNaN(date.getTime())) return;
+        this.lastGoodUpdate ??= date;
+        if (this.downloadsUnderWay === 0) this.productsLastUpdated = this.lastGoodUpdate;
+      }),
+    );
+  }
+}

@@ -1,0 +1,48 @@
+import { describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../app/testing';
+import { FakeModalHandle, settle } from '../../platform/fakes';
+import type { NewsArticle } from '../../services/news.service';
+import { NewsArticlePage } from './news-article.page';
+
+function article(fields: Partial<NewsArticle> = {}): NewsArticle {
+  return {
+    heading: 'New dishes',
+    subHeading: 'Six new recipes',
+    img: 'assets/img/news/a.png',
+    date: '9 August 2016',
+    text: 'Body',
+    ...fields,
+  };
+}
+
+/** The "Page" and "Function" lines of each error dialog shown. */
+function failures(made: TestApp): string[] {
+  return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
+}
+
+describe('NewsArticlePage', () => {
+  it('holds its article and writes the date unchanged after "Last updated: "', () => {
+    const made = testApp();
+    const shown = article({ date: '21 June 2016' });
+    const page = new NewsArticlePage(
+      { article: shown },
+      new FakeModalHandle(),
+      made.services.errorHandler,
+      made.services.global,
+    );
+    expect(page.article).toBe(shown);
+    expect(page.lastUpdated).toBe('Last updated: 21 June 2016');
+  });
+
+  it('dismisses itself, and reports a failed dismissal as "News Article" / "close"', async () => {
+    const made = testApp();
+    const modal = new FakeModalHandle();
+    const page = new NewsArticlePage({ article: article() }, modal, made.services.errorHandler, made.services.global);
+    page.close();
+    expect(modal.dismissed).toBe(1);
+    modal.dismiss = () => Promise.reject(new Error('gone'));
+    page.close();
+    await settle();
+    expect(failures(made)).toEqual(['Page: News Article / Function: close']);
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { testApp, type TestApp } from '../../app/testing';
+import { settle } from '../../platform/fakes';
+import type { NewsArticle } from '../../services/news.service';
+import { NewsPage, pictureSource } from './news.page';
+
+function article(fields: Partial<NewsArticle> = {}): NewsArticle {
+  return {
+    heading: 'New dishes',
+    subHeading: 'Six new recipes',
+    img: 'assets/img/news/a.png',
+    date: '9 August 2016',
+    text: 'Body',
+    style: 1,
+    ...fields,
+  };
+}
+
+function newsPage(made: TestApp): NewsPage {
+  const s = made.services;
+  return new NewsPage(s.platform.modals, s.errorHandler, s.news, s.global);
+}
+
+/** The "Page" and "Function" lines of each error dialog shown. */
+function failures(made: TestApp): string[] {
+  return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
+}
+
+function reads(made: TestApp): number {
+  return made.http.gets.filter((url) => url === 'assets/news.json').length;
+}
+
+describe('NewsPage', () => {
+  it('reads the news file again when created and shows what arrives', async () => {
+    let file = [article({ heading: 'At start' })];
+    const made = testApp({ 'assets/news.json': () => file });
+    void made.services.news;
+    await settle();
+    expect(reads(made)).toBe(1);
+    file = [article({ heading: 'First' }), article({ heading: 'Second' })];
+    const page = newsPage(made);
+    expect(reads(made)).toBe(2);
+    await settle();
+    expect(page.news.map((a) => a.heading)).toEqual(['First', 'Second']);
+  });
+
+  it('opens the tapped article with it as the one parameter', async () => {
+    const second = article({ heading: 'Second' });
+    const made = testApp({ 'assets/news.json': [article(), second] });
+    const page = newsPage(made);
+    await settle();
+    page.goToArticle(page.news[1]);
+    expect(made.modals.opened).toEqual([{ id: 'page-news-article', params: { article: second } }]);
+  });
+
+  it('reports a failed opening as "News" / "goToArticle"', async () => {
+    const made = testApp();
+    made.modals.open = () => Promise.reject(new Error('no overlay'));
+    newsPage(made).goToArticle(article());
+    await settle();
+    expect(failures(made)).toEqual(['Page: News / Function: goToArticle']);
+  });
+
+  it.each([
+    ['a shipped path', 'assets/img/news/award.png', '/assets/img/news/award.png'],
+    ['a path from the root', '/assets/x.png', '/assets/x.png'],
+    ['an address', 'https://example.org/x.png', 'https://example.org/x.png'],
+  ])('draws %s from the app root', (_case, img, src) => {
+    expect(pictureSource(article({ img }))).toBe(src);
+  });
+});
