@@ -3,7 +3,8 @@ import { testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
-import { LegalPage } from './legal.page';
+import { LegalPage } from '../legal/legal.page';
+import { ContactPage } from './contact.page';
 
 /** The "Page" and "Function" lines of each error dialog shown. */
 function failures(made: TestApp): string[] {
@@ -12,7 +13,10 @@ function failures(made: TestApp): string[] {
 
 type Screen = new (errorHandler: ErrorHandlerService, modal: ModalHandle) => { close(): void };
 
-describe.each([['Legal', LegalPage as Screen]])('%s screen', (name, Page) => {
+describe.each([
+  ['Contact', ContactPage as Screen],
+  ['Legal', LegalPage as Screen],
+])('%s screen', (name, Page) => {
   it('dismisses itself on close', () => {
     const made = testApp();
     const modal = new FakeModalHandle();
