@@ -12,7 +12,7 @@ import { windowMessageBox } from './platform/message-box';
 import { ionicModals } from './platform/modals';
 import { MonitoringClient } from './platform/monitoring';
 import { platformKeyboard, platformShell } from './platform/native';
-import { IdbKeyValueStore, MemoryKeyValueStore, probeStore, type KeyValueStore } from './platform/store';
+import { openDeviceStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
 
@@ -23,22 +23,12 @@ const appErrorHandler = new AppErrorHandler(monitoring);
 appErrorHandler.listen(window);
 setUncaughtSink((error) => appErrorHandler.handleError(error));
 
-export const NO_STORE_MESSAGE =
-  'This device does not let Cibarion keep the product catalogue, so it is downloaded for this session only.';
-
-async function openStore(): Promise<KeyValueStore> {
-  const store = new IdbKeyValueStore();
-  if (await probeStore(store)) return store;
-  windowMessageBox.show(NO_STORE_MESSAGE);
-  return new MemoryKeyValueStore();
-}
-
 async function start(): Promise<void> {
   const prodMode = import.meta.env.PROD;
   const services = new AppServices(
     {
       http: new FetchHttp(),
-      store: await openStore(),
+      store: await openDeviceStore((text) => windowMessageBox.show(text)),
       messageBox: windowMessageBox,
       alerts: ionicAlerts,
       toasts: ionicToasts,

@@ -51,7 +51,7 @@ describe('IdbKeyValueStore', () => {
     vi.doUnmock('idb-keyval');
   });
 
-  it('reports a device without IndexedDB as unusable instead of throwing', async () => {
+  it('falls back to memory, saying so once, on a device without IndexedDB', async () => {
     vi.resetModules();
     vi.doMock('idb-keyval', async (original) => ({
       ...(await original<typeof IdbKeyval>()),
@@ -59,8 +59,13 @@ describe('IdbKeyValueStore', () => {
         throw new ReferenceError('indexedDB is not defined');
       },
     }));
-    const { IdbKeyValueStore, probeStore } = await import('./store');
-    expect(await probeStore(new IdbKeyValueStore('none'))).toBe(false);
+    const { IdbKeyValueStore, MemoryKeyValueStore, NO_STORE_MESSAGE, openDeviceStore } = await import('./store');
+    const said: string[] = [];
+    const store = await openDeviceStore((text) => said.push(text), new IdbKeyValueStore('none'));
+    expect(store).toBeInstanceOf(MemoryKeyValueStore);
+    expect(said).toEqual([NO_STORE_MESSAGE]);
+    await store.set('Products', [{ code: '1' }]);
+    expect(await store.get('Products')).toEqual([{ code: '1' }]);
     vi.doUnmock('idb-keyval');
   });
 });

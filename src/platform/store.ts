@@ -88,6 +88,19 @@ export async function probeStore(store: KeyValueStore): Promise<boolean> {
   }
 }
 
+export const NO_STORE_MESSAGE =
+  'This device does not let Cibarion keep the product catalogue, so it is downloaded for this session only.';
+
+/** The device's store, or, where the device cannot keep one, a store in memory (said once). */
+export async function openDeviceStore(
+  notify: (text: string) => void,
+  device: KeyValueStore = new IdbKeyValueStore(),
+): Promise<KeyValueStore> {
+  if (await probeStore(device)) return device;
+  notify(NO_STORE_MESSAGE);
+  return new MemoryKeyValueStore();
+}
+
 /** Store kept in memory only: for tests, and for devices without a usable store. */
 export class MemoryKeyValueStore implements KeyValueStore {
   readonly data = new Map<string, unknown>();
