@@ -1,4 +1,24 @@
-import { alertController, toastController } from '@ionic/vue';
+/**
+ * Ionic's alert and toast are loaded on first use: they are not needed to draw
+ * the first screens, and would otherwise weigh on every start.
+ */
+async function loadAlertController() {
+  const [{ alertController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-alert.js'),
+  ]);
+  defineCustomElement();
+  return alertController;
+}
+
+async function loadToastController() {
+  const [{ toastController }, { defineCustomElement }] = await Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-toast.js'),
+  ]);
+  defineCustomElement();
+  return toastController;
+}
 
 export interface AlertOptions {
   header: string;
@@ -18,6 +38,7 @@ export interface Alerts {
 export const ionicAlerts = {
   async create(options: AlertOptions): Promise<AlertDialog> {
     // Plain-text message with `white-space: pre-line` (see theme): no markup is ever rendered here.
+    const alertController = await loadAlertController();
     return alertController.create({
       header: options.header,
       message: options.message,
@@ -40,6 +61,7 @@ export interface Toasts {
 
 export const ionicToasts = {
   async show(options: ToastOptions): Promise<void> {
+    const toastController = await loadToastController();
     const toast = await toastController.create({
       message: options.message,
       position: options.position,
