@@ -51,6 +51,7 @@ describe('HomePage construction', () => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
     const { page } = await home(ms === undefined ? { ProductsLastUpdated: 'x' } : { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: ms });
     expect(page.productsNeedUpdate).toBe(stale);
+    expect(page.bannerText).toBe("You haven't updated your products recently. Click Here");
   });
 
   it('starts from an empty filter view', async () => {

@@ -57,6 +57,11 @@ export class HomePage {
     return self;
   }
 
+  /** The staleness banner's text. */
+  get bannerText(): string {
+    return `${this.global.cfgModel.notUpdatedProductsRecentlyMessage ?? ''} Click Here`;
+  }
+
   /** Whether "More results" shows: a non-zero multiple of the step. */
   get hasMoreResults(): boolean {
     const count = this.searchService.products.length;
