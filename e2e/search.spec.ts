@@ -65,3 +65,26 @@ test('leaving the tab resets the search; a modal over it does not', async ({ pag
   await expect(page.getByText('Course')).toBeVisible();
   await expect(results(page)).toHaveCount(0);
 });
+
+test('a catalogue more than seven days old shows the banner until it is tapped', async ({ page }) => {
+  await page.evaluate(
+    () =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('cibarion');
+        open.onsuccess = () => {
+          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
+          tx.objectStore('keyvaluepairs').put(Date.now() - 8 * 24 * 3600 * 1000, 'ProductsLastUpdatedMS');
+          tx.oncomplete = () => resolve();
+          tx.onerror = () => reject(tx.error);
+        };
+        open.onerror = () => reject(open.error);
+      }),
+  );
+  await page.reload();
+  const banner = page.getByRole('button', { name: "You haven't updated your products recently. Click Here" });
+  await expect(banner).toBeVisible({ timeout: 20_000 });
+  await expectAccessible(page, 'search screen with the banner');
+  await banner.click();
+  await expect(banner).toHaveCount(0);
+  await expect(bar(page)).toBeVisible();
+});
