@@ -56,7 +56,13 @@ export async function runStartupBench(runs = 5): Promise<StartupRow[]> {
         times.push(performance.now() - start);
       }
       times.sort((a, b) => a - b);
-      rows.push({ label: c.label, products: c.products, runs, median: times[Math.floor(runs / 2)], max: times[runs - 1] });
+      rows.push({
+        label: c.label,
+        products: c.products,
+        runs,
+        median: times[Math.floor(runs / 2)],
+        max: times[runs - 1],
+      });
       await context.close();
       await server.close();
     }
@@ -67,7 +73,11 @@ export async function runStartupBench(runs = 5): Promise<StartupRow[]> {
 }
 
 export function formatStartupRows(rows: StartupRow[]): string {
-  const lines = ['start with a stored catalogue: navigation → tab shell (ms)', 'catalogue | products | runs | median | max'];
-  for (const r of rows) lines.push(`${r.label} | ${r.products} | ${r.runs} | ${r.median.toFixed(0)} | ${r.max.toFixed(0)}`);
+  const lines = [
+    'start with a stored catalogue: navigation → tab shell (ms)',
+    'catalogue | products | runs | median | max',
+  ];
+  for (const r of rows)
+    lines.push(`${r.label} | ${r.products} | ${r.runs} | ${r.median.toFixed(0)} | ${r.max.toFixed(0)}`);
   return lines.join('\n');
 }

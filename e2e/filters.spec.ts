@@ -13,9 +13,26 @@ const catalogue = [
   product({ code: '50004', name: 'Puréed Cottage Pie', serving: 'Meal', range: 'Cat C (Texture Modified)' }),
   product({ code: '50005', name: 'Lentil Dahl', serving: 'Meal', vegan: true, diet: 'Low Fat, Gluten Free' }),
   product({ code: '50006', name: 'Vegan Chilli', serving: 'Meal', vegan: true, diet: 'Gluten Free' }),
-  product({ code: '50007', name: 'Egg Free Sponge', serving: 'Dessert', madeWithoutSummary: 'Egg & Egg Derivatives, Nuts' }),
-  product({ code: '50008', name: 'Leek Soup', ingredients: ['leek', 'potato', 'water'], fatPer100g: 2, sodiumPer100g: '0.2g' }),
-  product({ code: '50009', name: 'Leek Gratin', ingredients: ['leek', 'cream', 'cheese'], fatPer100g: 12, sodiumPer100g: '0.6g' }),
+  product({
+    code: '50007',
+    name: 'Egg Free Sponge',
+    serving: 'Dessert',
+    madeWithoutSummary: 'Egg & Egg Derivatives, Nuts',
+  }),
+  product({
+    code: '50008',
+    name: 'Leek Soup',
+    ingredients: ['leek', 'potato', 'water'],
+    fatPer100g: 2,
+    sodiumPer100g: '0.2g',
+  }),
+  product({
+    code: '50009',
+    name: 'Leek Gratin',
+    ingredients: ['leek', 'cream', 'cheese'],
+    fatPer100g: 12,
+    sodiumPer100g: '0.6g',
+  }),
   product({ code: '50010', name: 'Cheese Pasty', fatPer100g: 18, sodiumPer100g: '0.4g' }),
 ];
 

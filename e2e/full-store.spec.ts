@@ -1,7 +1,10 @@
 import { expect, test } from '@playwright/test';
 import { expectTabShell } from './support';
 
-test('a store too small for the catalogue says so, and the catalogue still serves this session', async ({ page, baseURL }) => {
+test('a store too small for the catalogue says so, and the catalogue still serves this session', async ({
+  page,
+  baseURL,
+}) => {
   const cdp = await page.context().newCDPSession(page);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(baseURL!).origin, quotaSize: 64 * 1024 });
   const boxes: string[] = [];

@@ -11,7 +11,8 @@ function port(value: string | undefined): number {
 
 function positive(value: string): number {
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 1) throw new Error(`FEEDBACK_RATE_LIMIT must be a whole number above 0, not "${value}"`);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`FEEDBACK_RATE_LIMIT must be a whole number above 0, not "${value}"`);
   return n;
 }
 

@@ -1,5 +1,15 @@
 /** A whole app's services over fake ports, for page-model tests. */
-import { FakeAlerts, FakeHttp, FakeKeyboard, FakeMessageBox, FakeModals, FakeMonitoring, FakeShell, FakeToasts, MemoryKeyValueStore } from '../platform/fakes';
+import {
+  FakeAlerts,
+  FakeHttp,
+  FakeKeyboard,
+  FakeMessageBox,
+  FakeModals,
+  FakeMonitoring,
+  FakeShell,
+  FakeToasts,
+  MemoryKeyValueStore,
+} from '../platform/fakes';
 import { setUncaughtSink } from '../platform/uncaught';
 import { AppServices, type Platform } from './services';
 

@@ -5,7 +5,9 @@ import { MonitoringClient } from './monitoring';
 describe('MonitoringClient', () => {
   it('keeps the last reports with the app identity, and posts each to the collector', () => {
     const posted: { url: string; body: string }[] = [];
-    const client = new MonitoringClient('https://collector.example/report', 2, (url, body) => posted.push({ url, body }));
+    const client = new MonitoringClient('https://collector.example/report', 2, (url, body) =>
+      posted.push({ url, body }),
+    );
     client.init('c1ba7100', { appVersion: '2.2.0' });
     client.log('Failed to get products', 'info');
     client.newException('Timeout');
@@ -15,7 +17,12 @@ describe('MonitoringClient', () => {
       ['uncaught', 'TypeError: bad'],
     ]);
     expect(posted).toHaveLength(3);
-    expect(JSON.parse(posted[0].body)).toMatchObject({ kind: 'log', level: 'info', appId: 'c1ba7100', appVersion: '2.2.0' });
+    expect(JSON.parse(posted[0].body)).toMatchObject({
+      kind: 'log',
+      level: 'info',
+      appId: 'c1ba7100',
+      appVersion: '2.2.0',
+    });
   });
 
   it('never throws when its transport fails', () => {

@@ -68,9 +68,7 @@ export class IdbKeyValueStore implements KeyValueStore {
   }
 
   setMany(entries: [string, unknown][]): Promise<void> {
-    return guardStore('write', entries.map(([k]) => k).join('", "'), () =>
-      setMany(entries, this.handle()),
-    );
+    return guardStore('write', entries.map(([k]) => k).join('", "'), () => setMany(entries, this.handle()));
   }
 
   remove(key: string): Promise<void> {

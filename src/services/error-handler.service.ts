@@ -28,9 +28,7 @@ export class ErrorHandlerService {
   presentError(page: string, fn: string, error: unknown): void {
     const fail = (): void => {
       this.messageBox.show(
-        this.global.isProdMode
-          ? this.global.genericErrorText()
-          : 'Failed to run presentError on ErrorHandlerService',
+        this.global.isProdMode ? this.global.genericErrorText() : 'Failed to run presentError on ErrorHandlerService',
       );
     };
     try {

@@ -22,7 +22,13 @@ describe('GlobalService', () => {
       { 'assets/config/config-dev.json': config, 'assets/filters/nutr-levels.json': nutrients },
       store,
     );
-    expect(global).toMatchObject({ isOfflineMode: false, cfgModel: {}, searching: false, searchString: '', searchResultsAmount: 12 });
+    expect(global).toMatchObject({
+      isOfflineMode: false,
+      cfgModel: {},
+      searching: false,
+      searchString: '',
+      searchResultsAmount: 12,
+    });
     expect(global.nutrLevelItems).toBeUndefined();
     expect(http.gets).toEqual(['assets/config/config-dev.json', 'assets/filters/nutr-levels.json']);
     await settle();
@@ -68,7 +74,10 @@ describe('GlobalService', () => {
     setUncaughtSink((e) => uncaught.push(e));
     const failing = new MemoryKeyValueStore();
     failing.get = () => Promise.reject(new Error('broken store'));
-    const { global, box } = make({ 'assets/config/config-dev.json': config, 'assets/filters/nutr-levels.json': [] }, failing);
+    const { global, box } = make(
+      { 'assets/config/config-dev.json': config, 'assets/filters/nutr-levels.json': [] },
+      failing,
+    );
     await settle();
     expect(global.isOfflineMode).toBe(false);
     expect(uncaught).toHaveLength(1);

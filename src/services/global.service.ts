@@ -128,8 +128,6 @@ export class GlobalService {
   }
 
   private fail(operation: string): void {
-    this.messageBox.show(
-      this.isProdMode ? this.genericErrorText() : `Failed to run ${operation} on GlobalService`,
-    );
+    this.messageBox.show(this.isProdMode ? this.genericErrorText() : `Failed to run ${operation} on GlobalService`);
   }
 }

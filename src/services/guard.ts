@@ -8,12 +8,7 @@ export interface ErrorReporter {
  * operation that returns a promise) rejected, is reported with the page and
  * operation names, and the operation ends with no result.
  */
-export function guarded<T>(
-  reporter: ErrorReporter,
-  page: string,
-  operation: string,
-  body: () => T,
-): T | undefined {
+export function guarded<T>(reporter: ErrorReporter, page: string, operation: string, body: () => T): T | undefined {
   try {
     const result = body();
     if (result instanceof Promise) {

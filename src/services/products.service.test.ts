@@ -131,7 +131,8 @@ describe('ProductsService.populateProducts', () => {
 
   it('removes the three keys', async () => {
     const { app, store } = appWithIdb();
-    for (const key of ['Products', 'ProductsLastUpdated', 'ProductsLastUpdatedMS', 'IsOfflineMode']) await store.set(key, 1);
+    for (const key of ['Products', 'ProductsLastUpdated', 'ProductsLastUpdatedMS', 'IsOfflineMode'])
+      await store.set(key, 1);
     await app.services.products.removeProducts();
     expect(await store.get('Products')).toBeUndefined();
     expect(await store.get('ProductsLastUpdatedMS')).toBeUndefined();

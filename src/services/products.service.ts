@@ -118,9 +118,7 @@ export class ProductsService {
   }
 
   putProductsLastUpdatedMSIntoLocalStorage(): Promise<void> {
-    return this.write('putProductsLastUpdatedMSIntoLocalStorage', StoreKeys.ProductsLastUpdatedMS, () =>
-      Date.now(),
-    );
+    return this.write('putProductsLastUpdatedMSIntoLocalStorage', StoreKeys.ProductsLastUpdatedMS, () => Date.now());
   }
 
   translateRange(label: string): string {

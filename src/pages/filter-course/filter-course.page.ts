@@ -12,7 +12,12 @@ export const COURSE_TABLE: OptionTable = {
 };
 
 export class FilterCoursePage extends OptionFilterPage {
-  constructor(searchService: SearchService, global: GlobalService, errorHandler: ErrorHandlerService, modal: ModalHandle) {
+  constructor(
+    searchService: SearchService,
+    global: GlobalService,
+    errorHandler: ErrorHandlerService,
+    modal: ModalHandle,
+  ) {
     super(COURSE_TABLE, searchService, global, errorHandler, modal);
   }
 }

@@ -55,12 +55,15 @@ describe('FilterDietCodePage information buttons', () => {
     expect(page.filters.get(label)).toBe(true);
   });
 
-  it.each(['Low salt', 'Five a day', 'Vegan'])('"%s" has no button and shows nothing, though the configuration explains it', async (label) => {
-    const { app, page } = await open();
-    expect(page.filtersWithMoreInfo).not.toContain(label);
-    page.onClickMoreInfo(label);
-    expect(app.messageBox.shown).toEqual([]);
-  });
+  it.each(['Low salt', 'Five a day', 'Vegan'])(
+    '"%s" has no button and shows nothing, though the configuration explains it',
+    async (label) => {
+      const { app, page } = await open();
+      expect(page.filtersWithMoreInfo).not.toContain(label);
+      page.onClickMoreInfo(label);
+      expect(app.messageBox.shown).toEqual([]);
+    },
+  );
 
   it('reads the explanation at the moment of the tap', async () => {
     const { app, page } = await open();

@@ -48,7 +48,12 @@ export const FREE_FROM_TABLE: OptionTable = {
 };
 
 export class FilterFreeFromPage extends OptionFilterPage {
-  constructor(searchService: SearchService, global: GlobalService, errorHandler: ErrorHandlerService, modal: ModalHandle) {
+  constructor(
+    searchService: SearchService,
+    global: GlobalService,
+    errorHandler: ErrorHandlerService,
+    modal: ModalHandle,
+  ) {
     super(FREE_FROM_TABLE, searchService, global, errorHandler, modal);
   }
 }

@@ -45,56 +45,93 @@ describe('FilterIngredientsPage acceptance rule', () => {
     { case: 'spaces only', side: 'include', typed: '   ', include: [], exclude: [] },
     { case: 'punctuation only', side: 'exclude', typed: '-,.&!', include: [], exclude: [] },
     { case: 'letters outside A to Z only', side: 'include', typed: 'éàü', include: [], exclude: [] },
-    { case: 'a capital that lower-cases to a Latin letter', side: 'include', typed: '\u0130', include: [], exclude: [] },
-  ] as const)('refuses $case with the configured message and keeps the input', async ({ side, typed, include, exclude }) => {
-    const { app, page, search } = await open({ include: [...include], exclude: [...exclude], applied: ['Meal'] });
-    type(page, side, typed);
-    press(page, side);
-    expect(app.messageBox.shown).toEqual([REFUSAL]);
-    expect(input(page, side)).toBe(typed);
-    expect(search.ingredientsToInclude).toEqual(include);
-    expect(search.ingredientsToExclude).toEqual(exclude);
-    expect(search.appliedFilters).toEqual(['Meal']);
-  });
+    {
+      case: 'a capital that lower-cases to a Latin letter',
+      side: 'include',
+      typed: '\u0130',
+      include: [],
+      exclude: [],
+    },
+  ] as const)(
+    'refuses $case with the configured message and keeps the input',
+    async ({ side, typed, include, exclude }) => {
+      const { app, page, search } = await open({ include: [...include], exclude: [...exclude], applied: ['Meal'] });
+      type(page, side, typed);
+      press(page, side);
+      expect(app.messageBox.shown).toEqual([REFUSAL]);
+      expect(input(page, side)).toBe(typed);
+      expect(search.ingredientsToInclude).toEqual(include);
+      expect(search.ingredientsToExclude).toEqual(exclude);
+      expect(search.appliedFilters).toEqual(['Meal']);
+    },
+  );
 
   it.each([
-    { case: 'stores "Chicken Stock" lower-cased', side: 'include', typed: 'Chicken Stock', include: [], stored: 'chicken stock' },
-    { case: 'keeps a leading space as a different entry', side: 'include', typed: ' Garlic', include: ['garlic'], stored: ' garlic' },
-    { case: 'keeps punctuation and other letters', side: 'exclude', typed: 'Crème-Fraîche!', include: [], stored: 'crème-fraîche!' },
+    {
+      case: 'stores "Chicken Stock" lower-cased',
+      side: 'include',
+      typed: 'Chicken Stock',
+      include: [],
+      stored: 'chicken stock',
+    },
+    {
+      case: 'keeps a leading space as a different entry',
+      side: 'include',
+      typed: ' Garlic',
+      include: ['garlic'],
+      stored: ' garlic',
+    },
+    {
+      case: 'keeps punctuation and other letters',
+      side: 'exclude',
+      typed: 'Crème-Fraîche!',
+      include: [],
+      stored: 'crème-fraîche!',
+    },
     { case: 'takes a digit anywhere', side: 'exclude', typed: '... E621', include: [], stored: '... e621' },
-  ] as const)('$case at the end of its list and of appliedFilters, and empties the input', async ({ side, typed, include, stored }) => {
-    const { app, page, search } = await open({ include: [...include], exclude: ['onion'], applied: ['Meal', 'onion'] });
-    type(page, side, typed);
-    press(page, side);
-    expect(app.messageBox.shown).toEqual([]);
-    const list = side === 'include' ? search.ingredientsToInclude : search.ingredientsToExclude;
-    expect(list.at(-1)).toBe(stored);
-    expect(search.appliedFilters).toEqual(['Meal', 'onion', stored]);
-    expect(input(page, side)).toBe('');
-  });
+  ] as const)(
+    '$case at the end of its list and of appliedFilters, and empties the input',
+    async ({ side, typed, include, stored }) => {
+      const { app, page, search } = await open({
+        include: [...include],
+        exclude: ['onion'],
+        applied: ['Meal', 'onion'],
+      });
+      type(page, side, typed);
+      press(page, side);
+      expect(app.messageBox.shown).toEqual([]);
+      const list = side === 'include' ? search.ingredientsToInclude : search.ingredientsToExclude;
+      expect(list.at(-1)).toBe(stored);
+      expect(search.appliedFilters).toEqual(['Meal', 'onion', stored]);
+      expect(input(page, side)).toBe('');
+    },
+  );
 });
 
 describe('FilterIngredientsPage tags and buttons', () => {
   it.each([
     ['an included', 'include', (p: FilterIngredientsPage, i: string) => p.onClickIngredientToInclude(i)],
     ['an excluded', 'exclude', (p: FilterIngredientsPage, i: string) => p.removeIngToExc(i)],
-  ] as const)('tapping %s tag removes it from its list and appliedFilters, and does not search', async (_c, side, tap) => {
-    const { page, search, global } = await open({
-      include: ['garlic', 'leek'],
-      exclude: ['onion', 'nuts'],
-      applied: ['garlic', 'Meal', 'onion', 'leek', 'nuts'],
-    });
-    const results = raw([raw({ code: '1' } as Product)]);
-    search.products = results;
-    const entry = side === 'include' ? 'garlic' : 'onion';
-    tap(page, entry);
-    expect(search.ingredientsToInclude).toEqual(side === 'include' ? ['leek'] : ['garlic', 'leek']);
-    expect(search.ingredientsToExclude).toEqual(side === 'exclude' ? ['nuts'] : ['onion', 'nuts']);
-    expect(search.appliedFilters).not.toContain(entry);
-    expect(search.appliedFilters).toHaveLength(4);
-    expect(search.products).toBe(results);
-    expect(global.searching).toBe(false);
-  });
+  ] as const)(
+    'tapping %s tag removes it from its list and appliedFilters, and does not search',
+    async (_c, side, tap) => {
+      const { page, search, global } = await open({
+        include: ['garlic', 'leek'],
+        exclude: ['onion', 'nuts'],
+        applied: ['garlic', 'Meal', 'onion', 'leek', 'nuts'],
+      });
+      const results = raw([raw({ code: '1' } as Product)]);
+      search.products = results;
+      const entry = side === 'include' ? 'garlic' : 'onion';
+      tap(page, entry);
+      expect(search.ingredientsToInclude).toEqual(side === 'include' ? ['leek'] : ['garlic', 'leek']);
+      expect(search.ingredientsToExclude).toEqual(side === 'exclude' ? ['nuts'] : ['onion', 'nuts']);
+      expect(search.appliedFilters).not.toContain(entry);
+      expect(search.appliedFilters).toHaveLength(4);
+      expect(search.products).toBe(results);
+      expect(global.searching).toBe(false);
+    },
+  );
 
   it('"Add more filters" and the close button close and keep every ingredient in force', async () => {
     const { page, modal, search, global } = await open();

@@ -46,7 +46,12 @@ describe('FilterNutrLevelPage.checkForFilters', () => {
       expected: ['Meal', 'leek', 'Fat', 'Protein'],
     },
     { case: 'an emptied bound still counts', bounds: { Fibre: { min: '' } }, applied: [], expected: ['Fibre'] },
-    { case: 'a name already tagged is not added twice', bounds: { Fat: { min: '5', max: '9' } }, applied: ['Fat', 'Meal'], expected: ['Fat', 'Meal'] },
+    {
+      case: 'a name already tagged is not added twice',
+      bounds: { Fat: { min: '5', max: '9' } },
+      applied: ['Fat', 'Meal'],
+      expected: ['Fat', 'Meal'],
+    },
   ])('$case', async ({ bounds, applied, expected }) => {
     const app = await start(applied);
     const { page } = open(app);

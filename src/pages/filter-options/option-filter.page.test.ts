@@ -20,7 +20,12 @@ const screens: [string, OptionTable, Maker, number][] = [
     ({ services: s, messageBox }, m) => new FilterDietCodePage(s.search, s.global, s.errorHandler, messageBox, m),
     12,
   ],
-  ['made without', FREE_FROM_TABLE, ({ services: s }, m) => new FilterFreeFromPage(s.search, s.global, s.errorHandler, m), 34],
+  [
+    'made without',
+    FREE_FROM_TABLE,
+    ({ services: s }, m) => new FilterFreeFromPage(s.search, s.global, s.errorHandler, m),
+    34,
+  ],
 ];
 
 function product(fields: Partial<Product>): Product {
@@ -51,13 +56,16 @@ function reports(app: TestApp): string[][] {
 }
 
 describe('option filter screens', () => {
-  it.each(screens)('the %s screen opens with every option unticked, in table order', async (_name, table, make, count) => {
-    const { app } = await start();
-    const page = make(app, new FakeModalHandle());
-    expect([...page.filters.keys()]).toEqual(table.options);
-    expect(page.filters.size).toBe(count);
-    expect(ticked(page)).toEqual([]);
-  });
+  it.each(screens)(
+    'the %s screen opens with every option unticked, in table order',
+    async (_name, table, make, count) => {
+      const { app } = await start();
+      const page = make(app, new FakeModalHandle());
+      expect([...page.filters.keys()]).toEqual(table.options);
+      expect(page.filters.size).toBe(count);
+      expect(ticked(page)).toEqual([]);
+    },
+  );
 
   it.each(screens)('the %s screen ticks what its shared list holds, and only that', async (_name, table, make) => {
     const chosen = [table.options[2], table.options[0]];

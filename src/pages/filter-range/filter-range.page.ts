@@ -25,7 +25,12 @@ export const RANGE_TABLE: OptionTable = {
 };
 
 export class FilterRangePage extends OptionFilterPage {
-  constructor(searchService: SearchService, global: GlobalService, errorHandler: ErrorHandlerService, modal: ModalHandle) {
+  constructor(
+    searchService: SearchService,
+    global: GlobalService,
+    errorHandler: ErrorHandlerService,
+    modal: ModalHandle,
+  ) {
     super(RANGE_TABLE, searchService, global, errorHandler, modal);
   }
 }

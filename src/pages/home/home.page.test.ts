@@ -18,7 +18,16 @@ async function home(stored: Record<string, unknown> = { ProductsLastUpdated: 'x'
   const s = app.services;
   await settle();
   s.products.products = catalogue(30);
-  const page = new HomePage(s.platform.modals, s.errorHandler, s.search, s.global, s.platform.keyboard, s.products, s.platform.store, s.platform.toasts);
+  const page = new HomePage(
+    s.platform.modals,
+    s.errorHandler,
+    s.search,
+    s.global,
+    s.platform.keyboard,
+    s.products,
+    s.platform.store,
+    s.platform.toasts,
+  );
   await settle();
   return { app, page, s };
 }
@@ -34,7 +43,11 @@ describe('HomePage construction', () => {
     const { app, page } = await home({});
     expect(page.productsNeedInstalling).toBe(true);
     expect(app.toasts.shown).toHaveLength(1);
-    expect(app.toasts.shown[0]).toMatchObject({ message: INSTALL_TOAST_MESSAGE, closeButtonText: 'OK', position: 'bottom' });
+    expect(app.toasts.shown[0]).toMatchObject({
+      message: INSTALL_TOAST_MESSAGE,
+      closeButtonText: 'OK',
+      position: 'bottom',
+    });
     app.toasts.shown[0].onDismiss();
     await settle();
     expect(page.productsNeedInstalling).toBe(false);
@@ -49,7 +62,9 @@ describe('HomePage construction', () => {
     ['not stored', undefined, false],
   ])('shows the staleness banner when the catalogue is %s: %s', async (_case, ms, stale) => {
     vi.useFakeTimers({ now: NOW, toFake: ['Date'] });
-    const { page } = await home(ms === undefined ? { ProductsLastUpdated: 'x' } : { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: ms });
+    const { page } = await home(
+      ms === undefined ? { ProductsLastUpdated: 'x' } : { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: ms },
+    );
     expect(page.productsNeedUpdate).toBe(stale);
     expect(page.bannerText).toBe("You haven't updated your products recently. Click Here");
   });
@@ -69,7 +84,10 @@ describe('HomePage search', () => {
     expect(app.keyboard.hidden).toBe(1);
     expect(s.global.searchString).toBe('dish 1');
     expect(s.global.searching).toBe(true);
-    expect(s.search.products.map((p) => p.name)).toEqual(['Dish 1', ...Array.from({ length: 10 }, (_, i) => `Dish ${10 + i}`)]);
+    expect(s.search.products.map((p) => p.name)).toEqual([
+      'Dish 1',
+      ...Array.from({ length: 10 }, (_, i) => `Dish ${10 + i}`),
+    ]);
   });
 
   it('raises the cap by twelve and offers more results only on a non-zero multiple of twelve', async () => {
@@ -156,6 +174,13 @@ describe('HomePage search', () => {
     page.openProductDetails(s.search.products[0]);
     expect(app.modals.opened.map((m) => m.id)).toEqual(['page-filter-nutr-level', 'page-product-details']);
     expect(app.modals.opened[1].params.product).toBe(s.products.products![0]);
-    expect(page.filters.map((f) => f.name)).toEqual(['Course', 'Range', 'Diet Code', 'Made Without', 'Ingredients', 'Nutrition Level']);
+    expect(page.filters.map((f) => f.name)).toEqual([
+      'Course',
+      'Range',
+      'Diet Code',
+      'Made Without',
+      'Ingredients',
+      'Nutrition Level',
+    ]);
   });
 });

@@ -155,7 +155,14 @@ export class HomePage {
     guarded(this.errorHandler, PAGE, 'removeFilter', () => {
       const s = this.searchService;
       const removed = removeFirst(s.appliedFilters, label);
-      for (const list of [s.course, s.range, s.dietCodes, s.freeFroms, s.ingredientsToInclude, s.ingredientsToExclude]) {
+      for (const list of [
+        s.course,
+        s.range,
+        s.dietCodes,
+        s.freeFroms,
+        s.ingredientsToInclude,
+        s.ingredientsToExclude,
+      ]) {
         removeFirst(list, label);
       }
       for (const item of this.global.nutrLevelItems ?? []) {
@@ -183,9 +190,7 @@ export class HomePage {
   }
 
   openProductDetails(product: Product): void {
-    guarded(this.errorHandler, PAGE, 'openProductDetails', () =>
-      this.modals.open('page-product-details', { product }),
-    );
+    guarded(this.errorHandler, PAGE, 'openProductDetails', () => this.modals.open('page-product-details', { product }));
   }
 
   /** Runs when the user turns to another tab (a modal over the screen is no leaving). */

@@ -22,7 +22,11 @@ describe('LoadingPage', () => {
 
   it('reaches the tab shell at 2,500 ms with a stored catalogue and no request', async () => {
     const app = testApp({ [URL]: [] });
-    await app.store.setMany([['IsLegacyVersion', false], ['Products', [{ code: '1' }]], ['ProductsLastUpdatedMS', 1]]);
+    await app.store.setMany([
+      ['IsLegacyVersion', false],
+      ['Products', [{ code: '1' }]],
+      ['ProductsLastUpdatedMS', 1],
+    ]);
     const populate = vi.spyOn(app.services.products, 'populateProducts');
     const { nav } = start(app);
     await runUntil(2450);
@@ -40,7 +44,11 @@ describe('LoadingPage', () => {
     const app = testApp();
     const config = app.http.routes['assets/config/config-dev.json'];
     app.http.routes['assets/config/config-dev.json'] = () => new Promise((r) => setTimeout(() => r(config), 1200));
-    await app.store.setMany([['IsLegacyVersion', false], ['Products', [{ code: '1' }]], ['ProductsLastUpdatedMS', 1]]);
+    await app.store.setMany([
+      ['IsLegacyVersion', false],
+      ['Products', [{ code: '1' }]],
+      ['ProductsLastUpdatedMS', 1],
+    ]);
     const { nav, page } = start(app);
     await runUntil(1950);
     expect(page.areConfigsChecked).toBe(false);
@@ -54,7 +62,11 @@ describe('LoadingPage', () => {
 
   it('discards an earlier version’s catalogue before loading, then downloads and stores', async () => {
     const app = testApp({ [URL]: [{ code: 'new', range: 'Cat B (Texture Modified)' }] });
-    await app.store.setMany([['Products', [{ code: 'old' }]], ['ProductsLastUpdated', 'x'], ['ProductsLastUpdatedMS', 1]]);
+    await app.store.setMany([
+      ['Products', [{ code: 'old' }]],
+      ['ProductsLastUpdated', 'x'],
+      ['ProductsLastUpdatedMS', 1],
+    ]);
     const { nav } = start(app);
     await runUntil(100);
     expect(await app.store.get('IsLegacyVersion')).toBe(false);
