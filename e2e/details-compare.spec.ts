@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, openApp, selectTab, watchPage } from './support';
+import { serveCatalogue } from './fixtures';
+import { expectAccessible, messageBoxes, openApp, searchFor, selectTab, watchPage } from './support';
 
 type Fields = { [field: string]: unknown };
 
@@ -72,26 +73,6 @@ const HOSTILE_SOUP = product({
     '<form action="/x"><button>Send</button></form><iframe src="javascript:parent.__pwned = 5"></iframe>',
   message: '<b onmouseover="window.__pwned = 6">Bold message</b>',
 });
-
-async function serveCatalogue(page: Page, products: Fields[]): Promise<void> {
-  await page.route('**/api/products', (route) => route.fulfill({ json: products }));
-}
-
-/** Collects the texts of the blocking message boxes and answers them. */
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
-}
-
-async function searchFor(page: Page, text: string): Promise<void> {
-  const input = page.locator('ion-searchbar input');
-  await input.fill(text);
-  await input.press('Enter');
-}
 
 async function openProduct(page: Page, name: string): Promise<ReturnType<Page['locator']>> {
   await searchFor(page, name);

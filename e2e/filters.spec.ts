@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { product, serveCatalogue } from './fixtures';
-import { expectAccessible, openApp } from './support';
+import { expectAccessible, messageBoxes, openApp } from './support';
 
 const config = JSON.parse(readFileSync('public/assets/config/config-dev.json', 'utf8')) as Record<string, string>;
 
@@ -67,16 +67,6 @@ async function tick(screen: Locator, label: string): Promise<void> {
 async function press(screen: Locator, button: 'Add more filters' | 'Search' | 'Close'): Promise<void> {
   await screen.getByRole('button', { name: button, exact: true }).click();
   await expect(screen).toHaveCount(0);
-}
-
-/** Collects the texts of the platform's message box, answering each with OK. */
-function messageBoxes(page: Page): string[] {
-  const shown: string[] = [];
-  page.on('dialog', (dialog) => {
-    shown.push(dialog.message());
-    void dialog.accept();
-  });
-  return shown;
 }
 
 test('course: Meal and Dessert, searched, give those dishes and their tags', async ({ page }) => {

@@ -1,14 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, openApp, selectTab } from './support';
+import { expectAccessible, openApp, searchFor, selectTab } from './support';
 
 const bar = (page: Page) => page.locator('ion-searchbar input');
 const results = (page: Page) => page.locator('.result-row .result-name');
-
-async function submit(page: Page, text: string) {
-  await bar(page).fill(text);
-  await bar(page).press('Enter');
-}
 
 test.beforeEach(async ({ page }) => {
   await serveCatalogue(page, searchCatalogue());
@@ -17,14 +12,14 @@ test.beforeEach(async ({ page }) => {
 
 test('a search journey: results, more results, back, filter and new search', async ({ page }) => {
   await expectAccessible(page, 'search filter view');
-  await submit(page, 'Fish & Chips');
+  await searchFor(page, 'Fish & Chips');
   await expect(bar(page)).toHaveValue('fish & chips');
   await expect(results(page)).toHaveText(['Fish & Chips']);
   await expect(page.locator('.result-row').first()).toContainText('30001');
   await expect(page.locator('.result-row .result-range').first()).toHaveText('Large | Low Fat | Five a Day');
   await expect(page.getByRole('button', { name: 'More results' })).toHaveCount(0);
 
-  await submit(page, 'fish');
+  await searchFor(page, 'fish');
   await expect(results(page)).toHaveCount(12);
   await expect(results(page).first()).toHaveText('Fish & Chips');
   await expectAccessible(page, 'search results view');
@@ -38,20 +33,20 @@ test('a search journey: results, more results, back, filter and new search', asy
   await expect(page.getByText('Nutrition Level')).toBeVisible();
   await expect(bar(page)).toHaveValue('fish');
 
-  await submit(page, 'zzz');
+  await searchFor(page, 'zzz');
   await expect(page.getByText('No results found')).toBeVisible();
   await page.getByRole('button', { name: 'New search' }).click();
   await expect(bar(page)).toHaveValue('');
   await expect(page.getByText('Course')).toBeVisible();
 
-  await submit(page, '3000');
+  await searchFor(page, '3000');
   await expect(results(page)).toHaveText(['Fish & Chips', 'Ham Sandwich', 'Sticky Toffee Pudding']);
   await page.getByRole('button', { name: 'Back' }).click();
   await expect(page.getByText('Made Without')).toBeVisible();
 });
 
 test('leaving the tab resets the search; a modal over it does not', async ({ page }) => {
-  await submit(page, 'Ham');
+  await searchFor(page, 'Ham');
   await expect(results(page)).toHaveText(['Ham Sandwich']);
   await results(page).first().click();
   await expect(page.locator('ion-modal')).toBeVisible();

@@ -57,3 +57,20 @@ export async function productRequests(page: Page): Promise<{ count: () => number
   });
   return { count: () => count };
 }
+
+/** Collects the texts of the platform's blocking message boxes, answering each with OK. */
+export function messageBoxes(page: Page): string[] {
+  const shown: string[] = [];
+  page.on('dialog', (dialog) => {
+    shown.push(dialog.message());
+    void dialog.accept();
+  });
+  return shown;
+}
+
+/** Types a search into the Search tab's bar and submits it. */
+export async function searchFor(page: Page, text: string): Promise<void> {
+  const input = page.locator('ion-searchbar input');
+  await input.fill(text);
+  await input.press('Enter');
+}

@@ -11,6 +11,7 @@ import {
   MemoryKeyValueStore,
 } from '../platform/fakes';
 import { setUncaughtSink } from '../platform/uncaught';
+import type { NewsArticle } from '../services/news.service';
 import { AppServices, type Platform } from './services';
 
 export const SHIPPED_CONFIG = {
@@ -81,5 +82,18 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     keyboard: platform.keyboard as FakeKeyboard,
     monitoring: platform.monitoring as FakeMonitoring,
     uncaught,
+  };
+}
+
+/** A news article with sensible defaults. */
+export function newsArticle(fields: Partial<NewsArticle> = {}): NewsArticle {
+  return {
+    heading: 'New dishes',
+    subHeading: 'Six new recipes',
+    img: 'assets/img/news/a.png',
+    date: '9 August 2016',
+    text: 'Body',
+    style: 1,
+    ...fields,
   };
 }

@@ -1,23 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { testApp } from '../app/testing';
+import { testApp, newsArticle } from '../app/testing';
 import { settle } from '../platform/fakes';
-import type { NewsArticle } from './news.service';
-
-function article(fields: Partial<NewsArticle> = {}): NewsArticle {
-  return {
-    heading: 'New dishes',
-    subHeading: 'Six new recipes',
-    img: 'assets/img/news/a.png',
-    date: '9 August 2016',
-    text: 'Body',
-    style: 1,
-    ...fields,
-  };
-}
 
 describe('NewsService.populateNews', () => {
   it('reads the news file at creation and takes its list in file order', async () => {
-    const list = [article({ heading: 'First' }), article({ heading: 'Second', style: 2 })];
+    const list = [newsArticle({ heading: 'First' }), newsArticle({ heading: 'Second', style: 2 })];
     const made = testApp({ 'assets/news.json': list });
     const news = made.services.news;
     expect(news.news).toEqual([]);
@@ -27,11 +14,11 @@ describe('NewsService.populateNews', () => {
   });
 
   it('replaces the whole list with each read', async () => {
-    let file = [article({ heading: 'Old' }), article({ heading: 'Older' })];
+    let file = [newsArticle({ heading: 'Old' }), newsArticle({ heading: 'Older' })];
     const made = testApp({ 'assets/news.json': () => file });
     const news = made.services.news;
     await settle();
-    file = [article({ heading: 'New' })];
+    file = [newsArticle({ heading: 'New' })];
     news.populateNews();
     await settle();
     expect(news.news.map((a) => a.heading)).toEqual(['New']);
@@ -45,7 +32,7 @@ describe('NewsService.populateNews', () => {
     ['the file is missing', () => Promise.reject(new Error('404'))],
     ['the file is not a list', () => ({ heading: 'alone' })],
   ])('keeps the list and tells only the app-wide handler when %s', async (_case, route) => {
-    let answer: () => unknown = () => [article({ heading: 'Kept' })];
+    let answer: () => unknown = () => [newsArticle({ heading: 'Kept' })];
     const made = testApp({ 'assets/news.json': () => answer() });
     const news = made.services.news;
     await settle();

@@ -1,19 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../../app/testing';
+import { testApp, type TestApp, newsArticle } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
-import type { NewsArticle } from '../../services/news.service';
 import { NewsArticlePage } from './news-article.page';
-
-function article(fields: Partial<NewsArticle> = {}): NewsArticle {
-  return {
-    heading: 'New dishes',
-    subHeading: 'Six new recipes',
-    img: 'assets/img/news/a.png',
-    date: '9 August 2016',
-    text: 'Body',
-    ...fields,
-  };
-}
 
 /** The "Page" and "Function" lines of each error dialog shown. */
 function failures(made: TestApp): string[] {
@@ -23,7 +11,7 @@ function failures(made: TestApp): string[] {
 describe('NewsArticlePage', () => {
   it('holds its article and writes the date unchanged after "Last updated: "', () => {
     const made = testApp();
-    const shown = article({ date: '21 June 2016' });
+    const shown = newsArticle({ date: '21 June 2016' });
     const page = new NewsArticlePage(
       { article: shown },
       new FakeModalHandle(),
@@ -37,7 +25,12 @@ describe('NewsArticlePage', () => {
   it('dismisses itself, and reports a failed dismissal as "News Article" / "close"', async () => {
     const made = testApp();
     const modal = new FakeModalHandle();
-    const page = new NewsArticlePage({ article: article() }, modal, made.services.errorHandler, made.services.global);
+    const page = new NewsArticlePage(
+      { article: newsArticle() },
+      modal,
+      made.services.errorHandler,
+      made.services.global,
+    );
     page.close();
     expect(modal.dismissed).toBe(1);
     modal.dismiss = () => Promise.reject(new Error('gone'));

@@ -1,20 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { testApp, type TestApp } from '../../app/testing';
+import { testApp, type TestApp, newsArticle } from '../../app/testing';
 import { settle } from '../../platform/fakes';
-import type { NewsArticle } from '../../services/news.service';
 import { NewsPage, pictureSource } from './news.page';
-
-function article(fields: Partial<NewsArticle> = {}): NewsArticle {
-  return {
-    heading: 'New dishes',
-    subHeading: 'Six new recipes',
-    img: 'assets/img/news/a.png',
-    date: '9 August 2016',
-    text: 'Body',
-    style: 1,
-    ...fields,
-  };
-}
 
 function newsPage(made: TestApp): NewsPage {
   const s = made.services;
@@ -32,12 +19,12 @@ function reads(made: TestApp): number {
 
 describe('NewsPage', () => {
   it('reads the news file again when created and shows what arrives', async () => {
-    let file = [article({ heading: 'At start' })];
+    let file = [newsArticle({ heading: 'At start' })];
     const made = testApp({ 'assets/news.json': () => file });
     void made.services.news;
     await settle();
     expect(reads(made)).toBe(1);
-    file = [article({ heading: 'First' }), article({ heading: 'Second' })];
+    file = [newsArticle({ heading: 'First' }), newsArticle({ heading: 'Second' })];
     const page = newsPage(made);
     expect(reads(made)).toBe(2);
     await settle();
@@ -45,8 +32,8 @@ describe('NewsPage', () => {
   });
 
   it('opens the tapped article with it as the one parameter', async () => {
-    const second = article({ heading: 'Second' });
-    const made = testApp({ 'assets/news.json': [article(), second] });
+    const second = newsArticle({ heading: 'Second' });
+    const made = testApp({ 'assets/news.json': [newsArticle(), second] });
     const page = newsPage(made);
     await settle();
     page.goToArticle(page.news[1]);
@@ -56,7 +43,7 @@ describe('NewsPage', () => {
   it('reports a failed opening as "News" / "goToArticle"', async () => {
     const made = testApp();
     made.modals.open = () => Promise.reject(new Error('no overlay'));
-    newsPage(made).goToArticle(article());
+    newsPage(made).goToArticle(newsArticle());
     await settle();
     expect(failures(made)).toEqual(['Page: News / Function: goToArticle']);
   });
@@ -66,6 +53,6 @@ describe('NewsPage', () => {
     ['a path from the root', '/assets/x.png', '/assets/x.png'],
     ['an address', 'https://example.org/x.png', 'https://example.org/x.png'],
   ])('draws %s from the app root', (_case, img, src) => {
-    expect(pictureSource(article({ img }))).toBe(src);
+    expect(pictureSource(newsArticle({ img }))).toBe(src);
   });
 });
