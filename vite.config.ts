@@ -2,6 +2,7 @@ import vue from '@vitejs/plugin-vue';
 import { readFileSync } from 'node:fs';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { WEB_DIR } from './capacitor.config';
 
 const CONFIG_FILE = 'assets/config/config-dev.json';
 
@@ -76,6 +77,7 @@ export default defineConfig({
     proxy: { '/api': 'http://127.0.0.1:8100' },
   },
   build: {
+    outDir: WEB_DIR,
     target: 'es2022',
     rolldownOptions: {
       treeshake: {

@@ -1,3 +1,5 @@
+import { version } from '../../package.json';
+
 /**
  * Deployment settings, read at build time (Vite `VITE_*` variables). The
  * endpoint hosts are settings too: they are written into the shipped
@@ -8,5 +10,6 @@ export const settings = {
   monitoringAppId: (import.meta.env.VITE_MONITORING_APP_ID as string | undefined) || 'c1ba7100',
   /** Where monitoring reports are POSTed as JSON; none when empty. */
   monitoringCollector: (import.meta.env.VITE_MONITORING_COLLECTOR as string | undefined) || '',
-  appVersion: '2.2.0',
+  /** The one version of the app; the native projects take theirs from it too. */
+  appVersion: version,
 } as const;
