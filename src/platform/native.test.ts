@@ -1,0 +1,46 @@
+import { describe, expect, it } from 'vitest';
+import { createKeyboard, createNativeShell, type NativeBridge } from './native';
+
+function bridge(native: boolean): NativeBridge & { calls: string[] } {
+  const calls: string[] = [];
+  return {
+    calls,
+    isNative: () => native,
+    hideKeyboard: async () => void calls.push('keyboard'),
+    setStatusBarDefault: async () => void calls.push('statusBar'),
+    hideSplash: async () => void calls.push('splash'),
+  };
+}
+
+describe('native ports', () => {
+  it.each([
+    [true, ['keyboard'], 0],
+    [false, [], 1],
+  ])('native %s: hiding the keyboard calls %j and blurs the focus %i time(s)', (native, calls, blurs) => {
+    const b = bridge(native);
+    let blurred = 0;
+    createKeyboard(b, () => ({ blur: () => blurred++ })).hide();
+    expect(b.calls).toEqual(calls);
+    expect(blurred).toBe(blurs);
+  });
+
+  it('hides the keyboard on the web with nothing focused', () => {
+    expect(() => createKeyboard(bridge(false), () => null).hide()).not.toThrow();
+  });
+
+  it.each([
+    [true, ['statusBar', 'splash']],
+    [false, []],
+  ])('native %s: the shell sets the status bar and hides the splash: %j', async (native, calls) => {
+    const b = bridge(native);
+    const shell = createNativeShell(b);
+    await shell.setStatusBarDefault();
+    await shell.hideSplash();
+    expect(b.calls).toEqual(calls);
+  });
+
+  it('passes a native failure on to the caller', async () => {
+    const b = { ...bridge(true), hideSplash: () => Promise.reject(new Error('no splash')) };
+    await expect(createNativeShell(b).hideSplash()).rejects.toThrow('no splash');
+  });
+});
