@@ -36,7 +36,8 @@ export default defineConfig({
     endpointOrigins(),
     VitePWA({
       registerType: 'autoUpdate',
-      injectRegister: 'script',
+      // Registered from the app's code (src/platform/service-worker.ts): no script in the page's head.
+      injectRegister: false,
       // The icons are precached by the glob below; listing them twice breaks the worker's install.
       includeManifestIcons: false,
       manifest: {

@@ -34,3 +34,16 @@ test('a failed download shows the error dialog, then the tab shell', async ({ pa
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expectTabShell(page);
 });
+
+test('no script blocks the first render; the app registers its service worker itself', async ({ page }) => {
+  await openApp(page);
+  const blocking = await page.evaluate(() =>
+    [...document.querySelectorAll('script[src]')]
+      .filter((s) => s.getAttribute('type') !== 'module' && !s.hasAttribute('async') && !s.hasAttribute('defer'))
+      .map((s) => s.getAttribute('src')),
+  );
+  expect(blocking).toEqual([]);
+  await expect
+    .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''))
+    .toMatch(/\/sw\.js$/);
+});

@@ -12,6 +12,7 @@ import { windowMessageBox } from './platform/message-box';
 import { ionicModals } from './platform/modals';
 import { MonitoringClient } from './platform/monitoring';
 import { platformKeyboard, platformShell } from './platform/native';
+import { registerServiceWorker } from './platform/service-worker';
 import { openDeviceStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
@@ -44,6 +45,11 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
   await router.isReady();
   app.mount('#app');
+  void registerServiceWorker({
+    // A new version takes over at the next start: a running session is never reloaded under the user.
+    onNeedReload: () => undefined,
+    onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
+  });
 }
 
 void start();
