@@ -1,15 +1,40 @@
 import { existsSync } from 'node:fs';
 import { generateCatalogue } from '../server/catalogue/generate';
+import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatRows, runSearchBench } from './search.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
+
+// `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
+const SECTIONS = ['first-load', 'search', 'startup'] as const;
+type Section = (typeof SECTIONS)[number];
+const asked = process.argv.slice(2);
+const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
+if (unknown.length > 0) {
+  console.error(`unknown bench section ${unknown.join(', ')}: choose from ${SECTIONS.join(', ')}`);
+  process.exit(2);
+}
+const runs = (section: Section) => asked.length === 0 || asked.includes(section);
+const built = existsSync('dist/index.html');
+const needsBuild = (section: string) =>
+  console.log(`${section} benchmark skipped: build the app first (npm run build)`);
 
 // The catalogue goes through JSON like a downloaded one, so its texts are flat as on the phone.
 const generate = (count: number, seed?: number) => JSON.parse(JSON.stringify(generateCatalogue(count, seed)));
 
-console.log(formatRows(runSearchBench({ generate })));
-console.log();
-if (existsSync('dist/index.html')) {
-  console.log(formatStartupRows(await runStartupBench()));
-} else {
-  console.log('start-up benchmark skipped: build the app first (npm run build)');
+if (runs('first-load')) {
+  if (built) {
+    const load = measureBuiltApp();
+    console.log(formatFirstLoad(load));
+    // Every figure still prints; the run ends in failure so the excess is not missed.
+    if (overBudget(load)) process.exitCode = 1;
+  } else needsBuild('first-load');
+  console.log();
+}
+if (runs('search')) {
+  console.log(formatRows(runSearchBench({ generate })));
+  console.log();
+}
+if (runs('startup')) {
+  if (built) console.log(formatStartupRows(await runStartupBench()));
+  else needsBuild('start-up');
 }
