@@ -326,11 +326,15 @@ describe('SearchService.searchByDietCodes', () => {
 });
 
 describe('SearchService.searchByFreeFrom', () => {
-  /** The rule written plainly. */
-  const squeeze = (t: string) => t.replaceAll(' ', '').toLowerCase();
-
   it.each([
-    ['"Fish" in "Shellfish"', ['Fish'], 'Shellfish', true],
+    ['"Fish" against "Shellfish" alone', ['Fish'], 'Shellfish', false],
+    ['"Fish" against "Fish, Shellfish"', ['Fish'], 'Fish, Shellfish', true],
+    [
+      '"Milk & milk derivatives" before a bracket',
+      ['Milk & milk derivatives'],
+      'Milk & Milk Derivatives (lactose)',
+      true,
+    ],
     ['"Egg & egg derivatives" against its title case', ['Egg & egg derivatives'], 'Egg & Egg Derivatives', true],
     ['"Egg & egg derivatives" against it squeezed', ['Egg & egg derivatives'], 'egg&eggderivatives', true],
     ['"Egg & egg derivatives" against "Egg, Milk"', ['Egg & egg derivatives'], 'Egg, Milk', false],
@@ -359,31 +363,6 @@ describe('SearchService.searchByFreeFrom', () => {
     expect(service.products).toHaveLength(1);
     expect(service.freeFroms).toEqual(freeFroms);
   });
-
-  it('decides as the plain rule does, for short labels over few characters', () => {
-    const few = (maxLength: number) => fc.string({ unit: fc.constantFrom('a', 'B', ' ', '&'), maxLength });
-    fc.assert(
-      fc.property(fc.array(few(4), { minLength: 1, maxLength: 2 }), few(12), (labels, summary) => {
-        const { service } = searchWith([], { freeFroms: labels });
-        return service.searchByFreeFrom(summary) === labels.every((l) => squeeze(summary).includes(squeeze(l)));
-      }),
-      { numRuns: 5000 },
-    );
-  });
-
-  it('decides as the plain rule does, for any labels and summary', () => {
-    const text = fc.string({
-      unit: fc.constantFrom('a', 'B', ' ', '&', '(', '.', '*', '\u00a0', 'İ', '\\'),
-      maxLength: 12,
-    });
-    fc.assert(
-      fc.property(fc.array(text, { minLength: 1, maxLength: 3 }), fc.oneof(text, fc.string()), (labels, summary) => {
-        const { service } = searchWith([], { freeFroms: labels });
-        return service.searchByFreeFrom(summary) === labels.every((l) => squeeze(summary).includes(squeeze(l)));
-      }),
-      { numRuns: 3000 },
-    );
-  });
 });
 
 describe('SearchService.searchByIngToInc and searchByIngToExc', () => {
@@ -393,7 +372,8 @@ describe('SearchService.searchByIngToInc and searchByIngToExc', () => {
     ['a text without the term', ['onion'], 'beef, carrot', false],
     ['a text holding one of two terms', ['onion', 'salt'], 'onion', false],
     ['a list holding the term', ['onion'], ['beef', 'onion'], true],
-    ['a list whose element only contains it', ['onion'], ['red onion'], false],
+    ['a list whose element contains it', ['onion'], ['red onion'], true],
+    ['a list whose element holds it in another case', ['cheese'], ['Cheddar Cheese'], true],
     ['a missing list', ['onion'], undefined, false],
     ['an object', ['onion'], { onion: true }, false],
     ['a number', ['1'], 1, false],
@@ -407,7 +387,8 @@ describe('SearchService.searchByIngToInc and searchByIngToExc', () => {
     ['a text without the term', ['nuts'], 'beef, onion', true],
     ['a text holding it inside a word', ['nuts'], 'peanuts', false],
     ['a text holding one of two terms', ['nuts', 'milk'], 'milk', false],
-    ['a list whose element only contains it', ['nuts'], ['peanuts'], true],
+    ['a list whose element contains it', ['nuts'], ['peanuts'], false],
+    ['a text holding it with an accent', ['puree'], 'Tomato Purée', false],
     ['a list holding the term', ['nuts'], ['beef', 'nuts'], false],
     ['a missing list', ['nuts'], undefined, false],
     ['null', ['nuts'], null, false],

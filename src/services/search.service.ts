@@ -1,4 +1,6 @@
 import { toRaw } from 'vue';
+import { excludeTest, includeTest } from '../catalogue/ingredient-match';
+import { madeWithoutTest } from '../catalogue/made-without';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
 import type { NutrLevelItem } from './global.service';
@@ -216,48 +218,6 @@ function dietHolds(
   return true;
 }
 
-function squeeze(text: string): string {
-  return text.replaceAll(' ', '').toLowerCase();
-}
-
-/**
- * Matches a lower-cased summary whose squeezed form contains the squeezed
- * label: the label's characters with any run of spaces between them. Spares
- * squeezing every (long) summary.
- */
-function freeFromPattern(label: string): RegExp {
-  const squeezed = squeeze(label);
-  let source = '';
-  for (let i = 0; i < squeezed.length; i++) {
-    const c = squeezed.charCodeAt(i);
-    if (i > 0) source += ' *';
-    source +=
-      (c >= 0x61 && c <= 0x7a) || (c >= 0x30 && c <= 0x39) ? squeezed[i] : `\\u${c.toString(16).padStart(4, '0')}`;
-  }
-  return new RegExp(source);
-}
-
-function freeFromHolds(patterns: readonly RegExp[], summary: unknown): boolean {
-  if (typeof summary !== 'string') return false;
-  if (patterns.length === 0) return true;
-  const lowered = summary.toLowerCase();
-  return patterns.every((pattern) => pattern.test(lowered));
-}
-
-function includesTerm(ingredients: string | unknown[], term: string): boolean {
-  return ingredients.includes(term);
-}
-
-function includeHolds(terms: readonly string[], ingredients: unknown): boolean {
-  if (typeof ingredients !== 'string' && !Array.isArray(ingredients)) return false;
-  return terms.every((term) => includesTerm(ingredients, term));
-}
-
-function excludeHolds(terms: readonly string[], ingredients: unknown): boolean {
-  if (typeof ingredients !== 'string' && !Array.isArray(ingredients)) return false;
-  return !terms.some((term) => includesTerm(ingredients, term));
-}
-
 type NutrientField = keyof Product & string;
 
 /** Nutrient row name → product field, and whether the field is read whole or by its leading number. */
@@ -312,6 +272,12 @@ export function checkIfSelvara(code: unknown): boolean {
   return typeof code === 'string' && (code.includes('2175') || code.includes('21760') || code.includes('25651'));
 }
 
+type Test = (value: unknown) => boolean;
+
+function whenChosen(list: readonly string[], test: (list: readonly string[]) => Test): Test | undefined {
+  return list.length > 0 ? test(list) : undefined;
+}
+
 /** The choices of one search, read once before the walk. */
 interface SearchPlan {
   text: string | undefined;
@@ -320,9 +286,10 @@ interface SearchPlan {
   course: string[];
   ranges: string[] | undefined;
   diet: DietChoice[];
-  freeFroms: RegExp[];
-  include: string[];
-  exclude: string[];
+  /** Each ingredient and made-without test, when its list is not empty. */
+  madeWithout: Test | undefined;
+  include: Test | undefined;
+  exclude: Test | undefined;
   min: Bound[];
   max: Bound[];
 }
@@ -368,9 +335,9 @@ export class SearchService {
       course: [...this.course],
       ranges: this.range.length > 0 ? rangesWanted(this.range) : undefined,
       diet: dietChoices(this.dietCodes),
-      freeFroms: this.freeFroms.map(freeFromPattern),
-      include: [...this.ingredientsToInclude],
-      exclude: [...this.ingredientsToExclude],
+      madeWithout: whenChosen(this.freeFroms, madeWithoutTest),
+      include: whenChosen(this.ingredientsToInclude, includeTest),
+      exclude: whenChosen(this.ingredientsToExclude, excludeTest),
       min: boundsFor(this.global.nutrLevelItems, 'min'),
       max: boundsFor(this.global.nutrLevelItems, 'max'),
     };
@@ -384,7 +351,7 @@ export class SearchService {
     const cap = this.global.searchResultsAmount;
     const reporter = this.errorHandler;
     const source = this.productsService;
-    const { text: given, query, course, ranges, diet, freeFroms, include, exclude, min, max } = plan;
+    const { text: given, query, course, ranges, diet, madeWithout, include, exclude, min, max } = plan;
     const check = (operation: string, body: () => boolean) => guarded(reporter, PAGE, operation, body) === true;
 
     for (let i = 0; i < catalogue.length; i++) {
@@ -400,10 +367,9 @@ export class SearchService {
         !check('searchByDietCodes', () => dietHolds(diet, p.fiveADay, p.vegetarian, p.vegan, p.diet))
       )
         continue;
-      if (freeFroms.length > 0 && !check('searchByFreeFrom', () => freeFromHolds(freeFroms, p.madeWithoutSummary)))
-        continue;
-      if (include.length > 0 && !check('searchByIngToInc', () => includeHolds(include, p.ingredients))) continue;
-      if (exclude.length > 0 && !check('searchByIngToExc', () => excludeHolds(exclude, p.ingredients))) continue;
+      if (madeWithout && !check('searchByFreeFrom', () => madeWithout(p.madeWithoutSummary))) continue;
+      if (include && !check('searchByIngToInc', () => include(p.ingredients))) continue;
+      if (exclude && !check('searchByIngToExc', () => exclude(p.ingredients))) continue;
       // With no bound set these tests read nothing and pass.
       if (min.length > 0 && !check('searchByMinNutrLevel', () => boundsHold(min, 'min', p))) continue;
       if (max.length > 0 && !check('searchByMaxNutrLevel', () => boundsHold(max, 'max', p))) continue;
@@ -440,18 +406,15 @@ export class SearchService {
   }
 
   searchByFreeFrom(madeWithoutSummary: unknown): boolean {
-    return (
-      this.run('searchByFreeFrom', () => freeFromHolds(this.freeFroms.map(freeFromPattern), madeWithoutSummary)) ===
-      true
-    );
+    return this.run('searchByFreeFrom', () => madeWithoutTest(this.freeFroms)(madeWithoutSummary)) === true;
   }
 
   searchByIngToInc(ingredients: unknown): boolean {
-    return this.run('searchByIngToInc', () => includeHolds(this.ingredientsToInclude, ingredients)) === true;
+    return this.run('searchByIngToInc', () => includeTest(this.ingredientsToInclude)(ingredients)) === true;
   }
 
   searchByIngToExc(ingredients: unknown): boolean {
-    return this.run('searchByIngToExc', () => excludeHolds(this.ingredientsToExclude, ingredients)) === true;
+    return this.run('searchByIngToExc', () => excludeTest(this.ingredientsToExclude)(ingredients)) === true;
   }
 
   searchByMinNutrLevel(product: Product): boolean {
