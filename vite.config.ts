@@ -75,7 +75,8 @@ export default defineConfig({
   ],
   server: {
     port: 5173,
-    proxy: { '/api': 'http://127.0.0.1:8100' },
+    // The reference server (or any host answering the two endpoints) that the dev server forwards /api to.
+    proxy: { '/api': process.env.DEV_API_PROXY || 'http://127.0.0.1:8100' },
   },
   build: {
     outDir: WEB_DIR,
