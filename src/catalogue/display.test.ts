@@ -1,4 +1,4 @@
-import { afterAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 
 const zoneBefore = vi.hoisted(() => {
   const before = process.env.TZ;
@@ -43,6 +43,21 @@ describe('displayDate', () => {
     ['a Date', new Date(Date.UTC(2016, 0, 5, 12)), 'Jan 5, 2016'],
     ['milliseconds', Date.UTC(2020, 1, 29, 8), 'Feb 29, 2020'],
     ['an unreadable text', 'soon', 'soon'],
+    ['a loose text with a year', 'sometime in 2016', 'sometime in 2016'],
+    ['a revision mark', 'rev 7', 'rev 7'],
+    ['a bare number', '12', '12'],
+    ['a bare year', '2016', '2016'],
+    ['a date written out', 'Jan 5, 2016', 'Jan 5, 2016'],
+    ['a plain date', '2016-01-05', 'Jan 5, 2016'],
+    ['a plain date that does not exist', '2016-02-30', '2016-02-30'],
+    ['a date-time in a month that does not exist', '2016-13-05T12:00:00Z', '2016-13-05T12:00:00Z'],
+    ['a date-time at an hour that does not exist', '2016-01-05T25:00:00Z', '2016-01-05T25:00:00Z'],
+    ['a date-time with an offset', '2016-01-05T23:30:00-05:00', 'Jan 6, 2016'],
+    ['a date-time with a compact offset', '2016-01-05T00:30:00+0200', 'Jan 4, 2016'],
+    ['a date-time to the minute', '2016-01-05T12:00Z', 'Jan 5, 2016'],
+    ['a date-time with a space', '2016-01-05 12:00:00Z', 'Jan 5, 2016'],
+    ['a date-time with a long fraction', '2016-01-05T23:59:59.999999Z', 'Jan 5, 2016'],
+    ['a date-time followed by words', '2016-01-05T12:00:00Z or so', '2016-01-05T12:00:00Z or so'],
     ['an empty text', '', ''],
     ['a missing value', undefined, ''],
     ['null', null, ''],
@@ -59,5 +74,24 @@ describe('displayDate', () => {
     expect(displayDate(text)).toBe(local.format(date));
     expect(displayDate(date)).toBe(displayDate(text));
     expect(displayDate(date.getTime())).toBe(displayDate(text));
+  });
+});
+
+describe('displayDate west of UTC', () => {
+  afterEach(() => {
+    process.env.TZ = 'UTC';
+    vi.resetModules();
+  });
+
+  it.each([
+    ['a plain date is that calendar day', '2016-01-05', 'Jan 5, 2016'],
+    ['a date-time in UTC is the day it falls on here', '2016-01-05T03:00:00Z', 'Jan 4, 2016'],
+    ['a date-time without an offset is a time of this zone', '2016-01-05T03:00:00', 'Jan 5, 2016'],
+    ['a text that is not a date is shown as it is', 'rev 7', 'rev 7'],
+  ])('%s', async (_case, value, shown) => {
+    process.env.TZ = 'America/Los_Angeles';
+    vi.resetModules();
+    const { displayDate: inZone } = await import('./display');
+    expect(inZone(value)).toBe(shown);
   });
 });
