@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { searchCatalogue } from './fixtures';
-import { expectTabShell } from './support';
+import { expectTabShell, selectTab } from './support';
 
 test('with nothing stored the install toast holds back the search until OK is pressed', async ({ page }) => {
   // The first download fails, so nothing is stored when the search screen opens.
@@ -26,4 +26,19 @@ test('with nothing stored the install toast holds back the search until OK is pr
   await page.locator('ion-searchbar input').fill('ham');
   await page.locator('ion-searchbar input').press('Enter');
   await expect(page.locator('.result-row .result-name')).toHaveText(['Ham Sandwich']);
+});
+
+test('the install toast sits above the tab bar, and the other tabs can be reached while it shows', async ({ page }) => {
+  await page.route('**/api/products', (route) => route.fulfill({ status: 503, body: 'down' }));
+  await page.goto('/');
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expectTabShell(page);
+  const toast = page.locator('ion-toast');
+  await expect(toast.getByRole('button', { name: 'OK' })).toBeVisible();
+  const [toastBox, barBox] = await page.evaluate(() => [
+    document.querySelector('ion-toast')!.shadowRoot!.querySelector('.toast-wrapper')!.getBoundingClientRect().bottom,
+    document.querySelector('ion-tab-bar')!.getBoundingClientRect().top,
+  ]);
+  expect(toastBox).toBeLessThanOrEqual(barBox);
+  await selectTab(page, 'Compare');
 });

@@ -65,6 +65,8 @@ export const ionicToasts = {
     const toast = await toastController.create({
       message: options.message,
       position: options.position,
+      // A bottom toast sits above the tab bar, so the other tabs stay within reach while it shows.
+      positionAnchor: options.position === 'bottom' ? (document.querySelector('ion-tab-bar') ?? undefined) : undefined,
       duration: 0,
       buttons: [{ text: options.closeButtonText, role: 'cancel' }],
     });
