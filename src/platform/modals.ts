@@ -30,24 +30,81 @@ export interface ModalProps {
   modal: ModalHandle;
 }
 
+interface Opening {
+  id: ScreenId;
+  params: Record<string, unknown>;
+}
+
+function sameScreen(a: Opening, b: Opening): boolean {
+  if (a.id !== b.id) return false;
+  const keys = Object.keys(a.params);
+  return keys.length === Object.keys(b.params).length && keys.every((k) => Object.is(a.params[k], b.params[k]));
+}
+
+/**
+ * One tap, one screen. While a screen is still opening, no other opens: a second
+ * tap on the same control (or on another one beneath) would stack a second modal.
+ * While a screen is open, the same screen with the same parameters does not open
+ * again.
+ */
+class ModalGate {
+  private opening: Opening | undefined = undefined;
+  private readonly shown: Opening[] = [];
+
+  /** The screen may open: hand it back to `shown` and then `closed`. Undefined: this tap does nothing. */
+  enter(id: ScreenId, params: Record<string, unknown>): Opening | undefined {
+    const wanted = { id, params };
+    if (this.opening || this.shown.some((open) => sameScreen(open, wanted))) return undefined;
+    this.opening = wanted;
+    return wanted;
+  }
+
+  /** The screen is up (or failed to come up): other screens may open again. */
+  presented(entry: Opening): void {
+    if (this.opening === entry) this.opening = undefined;
+  }
+
+  opened(entry: Opening): void {
+    this.shown.push(entry);
+  }
+
+  closed(entry: Opening): void {
+    this.presented(entry);
+    const at = this.shown.indexOf(entry);
+    if (at >= 0) this.shown.splice(at, 1);
+  }
+}
+
 export function ionicModals(resolve: (id: ScreenId) => Promise<Component>): Modals {
+  const gate = new ModalGate();
   return {
     async open(id, params = {}) {
-      const component = await resolve(id);
-      // The screen gets its handle as a prop, before the modal element exists.
-      const shown: { element?: HTMLIonModalElement } = {};
-      const handle: ModalHandle = {
-        async dismiss() {
-          await shown.element?.dismiss();
-        },
-      };
-      const element = await modalController.create({
-        // Ionic's typing wants an element reference; a Vue component is what it takes at run time.
-        component: component as unknown as HTMLElement,
-        componentProps: { ...params, modal: handle },
-      });
-      shown.element = element;
-      await element.present();
+      const entry = gate.enter(id, params);
+      if (!entry) return;
+      try {
+        const component = await resolve(id);
+        // The screen gets its handle as a prop, before the modal element exists.
+        const shown: { element?: HTMLIonModalElement } = {};
+        const handle: ModalHandle = {
+          async dismiss() {
+            await shown.element?.dismiss();
+          },
+        };
+        const element = await modalController.create({
+          // Ionic's typing wants an element reference; a Vue component is what it takes at run time.
+          component: component as unknown as HTMLElement,
+          componentProps: { ...params, modal: handle },
+        });
+        shown.element = element;
+        gate.opened(entry);
+        void element.onDidDismiss().then(() => gate.closed(entry));
+        await element.present();
+      } catch (error) {
+        gate.closed(entry);
+        throw error;
+      } finally {
+        gate.presented(entry);
+      }
     },
   } satisfies Modals;
 }

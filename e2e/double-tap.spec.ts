@@ -1,0 +1,52 @@
+import { expect, test, type Locator, type Page } from '@playwright/test';
+import { searchCatalogue, serveCatalogue } from './fixtures';
+import { openApp, searchFor, selectTab } from './support';
+
+const modal = (page: Page) => page.locator('ion-modal');
+
+interface Control {
+  what: string;
+  tab: 'Search' | 'News' | 'More';
+  prepare?: (page: Page) => Promise<void>;
+  control: (page: Page) => Locator;
+  title: string;
+}
+
+const CONTROLS: Control[] = [
+  {
+    what: 'a filter entry',
+    tab: 'Search',
+    control: (page) => page.locator('ion-item', { hasText: 'Course' }),
+    title: 'Filters',
+  },
+  {
+    what: 'a result',
+    tab: 'Search',
+    prepare: (page) => searchFor(page, 'fish'),
+    control: (page) => page.locator('.result-row').first(),
+    title: 'Product Details',
+  },
+  {
+    what: 'a More entry',
+    tab: 'More',
+    control: (page) => page.getByRole('button', { name: 'Feedback', exact: true }),
+    title: 'Feedback',
+  },
+  { what: 'a news card', tab: 'News', control: (page) => page.locator('ion-card').first(), title: 'News' },
+];
+
+test.beforeEach(async ({ page }) => {
+  await serveCatalogue(page, searchCatalogue());
+  await openApp(page);
+});
+
+for (const { what, tab, prepare, control, title } of CONTROLS) {
+  test(`a double tap on ${what} opens one screen, closed with one tap`, async ({ page }) => {
+    if (tab !== 'Search') await selectTab(page, tab);
+    await prepare?.(page);
+    await control(page).dblclick();
+    await expect(modal(page).locator('ion-title')).toHaveText(title);
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+    await expect(modal(page)).toHaveCount(0);
+  });
+}

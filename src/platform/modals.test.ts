@@ -1,0 +1,109 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Component } from 'vue';
+
+/** Modal elements made by the fake controller; each is presented and dismissed by the test. */
+const made = vi.hoisted(() => [] as FakeModal[]);
+
+interface FakeModal {
+  props: Record<string, unknown>;
+  finishPresenting: () => void;
+  dismiss: () => Promise<void>;
+}
+
+vi.mock('@ionic/vue', () => ({
+  modalController: {
+    create: async ({ componentProps }: { componentProps: Record<string, unknown> }) => {
+      let finishPresenting = (): void => {};
+      let dismissed = (): void => {};
+      const didDismiss = new Promise<void>((resolve) => (dismissed = resolve));
+      const modal = {
+        props: componentProps,
+        finishPresenting: () => finishPresenting(),
+        present: () => new Promise<void>((resolve) => (finishPresenting = resolve)),
+        dismiss: async () => dismissed(),
+        onDidDismiss: () => didDismiss,
+      };
+      made.push(modal);
+      return modal;
+    },
+  },
+}));
+
+const { ionicModals } = await import('./modals');
+
+const settle = async (): Promise<void> => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('ionicModals: one tap, one screen', () => {
+  let modals: ReturnType<typeof ionicModals>;
+  const fish = { name: 'Fish Pie' };
+  const ham = { name: 'Ham Sandwich' };
+
+  beforeEach(() => {
+    made.length = 0;
+    modals = ionicModals(async () => ({}) as Component);
+  });
+
+  it.each([
+    ['the same screen', 'page-filter-course', {}],
+    ['another screen', 'page-filter-range', {}],
+    ['the same screen for another product', 'page-product-details', { product: ham }],
+  ] as const)('opens nothing more while a screen is opening: %s', async (_case, id, params) => {
+    void modals.open('page-product-details', { product: fish });
+    void modals.open(id, params);
+    await settle();
+    expect(made).toHaveLength(1);
+  });
+
+  it('opens the same screen once while it is open, and again once it is closed', async () => {
+    const first = modals.open('page-product-details', { product: fish });
+    await settle();
+    made[0].finishPresenting();
+    await first;
+    await modals.open('page-product-details', { product: fish });
+    expect(made).toHaveLength(1);
+
+    await made[0].dismiss();
+    await settle();
+    const again = modals.open('page-product-details', { product: fish });
+    await settle();
+    expect(made).toHaveLength(2);
+    made[1].finishPresenting();
+    await again;
+  });
+
+  it('opens another screen over one that is up', async () => {
+    const first = modals.open('page-product-details', { product: fish });
+    await settle();
+    made[0].finishPresenting();
+    await first;
+    void modals.open('page-product-details', { product: ham });
+    await settle();
+    expect(made.map((m) => m.props.product)).toEqual([fish, ham]);
+  });
+
+  it('lets the screen dismiss itself through its handle', async () => {
+    void modals.open('page-feedback');
+    await settle();
+    const handle = made[0].props.modal as { dismiss: () => Promise<void> };
+    await handle.dismiss();
+    await settle();
+    void modals.open('page-feedback');
+    await settle();
+    expect(made).toHaveLength(2);
+  });
+
+  it('opens again after a screen failed to load', async () => {
+    let fail = true;
+    modals = ionicModals(async () => {
+      if (fail) throw new Error('chunk failed');
+      return {} as Component;
+    });
+    await expect(modals.open('page-legal')).rejects.toThrow('chunk failed');
+    fail = false;
+    void modals.open('page-legal');
+    await settle();
+    expect(made).toHaveLength(1);
+  });
+});
