@@ -6,6 +6,7 @@ import type { MessageBox } from './message-box';
 import type { ModalHandle, Modals, ScreenId } from './modals';
 import type { LogLevel, Monitoring } from './monitoring';
 import type { Keyboard, NativeShell } from './native';
+import type { Network } from './network';
 import { raw } from './reactivity';
 import { MemoryKeyValueStore } from './store';
 
@@ -75,8 +76,14 @@ export class FakeModals implements Modals {
     raw(this);
   }
   readonly opened: { id: ScreenId; params: Record<string, unknown> }[] = [];
+  /** Screens opened and not yet closed, the top one last. */
+  readonly showing: ScreenId[] = [];
   async open(id: ScreenId, params: Record<string, unknown> = {}): Promise<void> {
     this.opened.push({ id, params });
+    this.showing.push(id);
+  }
+  closeTop(): boolean {
+    return this.showing.pop() !== undefined;
   }
 }
 
@@ -110,6 +117,31 @@ export class FakeShell implements NativeShell {
   }
   async hideSplash(): Promise<void> {
     this.calls.push('splash');
+  }
+  private backHandler: (() => void) | undefined;
+  onBackButton(handler: () => void): void {
+    this.backHandler = handler;
+  }
+  /** Presses the device's Back button, as far as the app is told of it. */
+  pressBack(): void {
+    this.backHandler?.();
+  }
+  async exitApp(): Promise<void> {
+    this.calls.push('exit');
+  }
+}
+
+export class FakeNetwork implements Network {
+  private readonly listeners: ((online: boolean) => void)[] = [];
+  constructor(public online = true) {
+    raw(this);
+  }
+  watch(listener: (online: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  set(online: boolean): void {
+    this.online = online;
+    for (const listener of this.listeners) listener(online);
   }
 }
 

@@ -1,5 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
+import type { HistoryLike, ModalHistory } from './modal-history';
 
 /** Identifiers of the screens that open as modals over the tab shell. */
 export type ScreenId =
@@ -23,6 +24,8 @@ export interface ModalHandle {
 export interface Modals {
   /** Opens the screen as a modal with named parameters; resolves once it is shown. */
   open(id: ScreenId, params?: Record<string, unknown>): Promise<void>;
+  /** Closes the top modal screen as its close button does; false when none is open. */
+  closeTop(): boolean;
 }
 
 /** Props every modal screen component receives. */
@@ -75,14 +78,32 @@ class ModalGate {
   }
 }
 
-export function ionicModals(resolve: (id: ScreenId) => Promise<Component>): Modals {
+/**
+ * Ionic modals, each with a history entry so that Back (the browser's, the
+ * Escape key through Ionic, or a device's through `closeTop`) closes the top
+ * one. Create it before the router: its history listener must come first.
+ */
+export function ionicModals(
+  resolve: (id: ScreenId) => Promise<Component>,
+  history: HistoryLike = window.history,
+  events: EventTarget = window,
+): Modals {
   const gate = new ModalGate();
+  const open: HTMLIonModalElement[] = [];
+  // Listening from the start keeps the order before the router; the entries themselves load with the first modal.
+  let entries: ModalHistory | undefined;
+  events.addEventListener('popstate', (event) => entries?.popped(event as PopStateEvent));
+  const loadEntries = async (): Promise<ModalHistory> => {
+    const { ModalHistory } = await import('./modal-history');
+    entries ??= new ModalHistory(history, (token) => void (token as HTMLIonModalElement).dismiss());
+    return entries;
+  };
   return {
     async open(id, params = {}) {
       const entry = gate.enter(id, params);
       if (!entry) return;
       try {
-        const component = await resolve(id);
+        const [component, modalHistory] = await Promise.all([resolve(id), loadEntries()]);
         // The screen gets its handle as a prop, before the modal element exists.
         const shown: { element?: HTMLIonModalElement } = {};
         const handle: ModalHandle = {
@@ -94,10 +115,21 @@ export function ionicModals(resolve: (id: ScreenId) => Promise<Component>): Moda
           // Ionic's typing wants an element reference; a Vue component is what it takes at run time.
           component: component as unknown as HTMLElement,
           componentProps: { ...params, modal: handle },
+          cssClass: 'app-modal',
+          // iOS draws a card that a swipe down closes; other modes ignore it.
+          presentingElement: open.at(-1) ?? document.querySelector<HTMLElement>('ion-tabs') ?? undefined,
         });
         shown.element = element;
         gate.opened(entry);
+        open.push(element);
+        // From the moment it starts closing, the screen below is the top one.
+        void element.onWillDismiss().then(() => {
+          open.splice(open.indexOf(element), 1);
+          modalHistory.dismissed(element);
+        });
         void element.onDidDismiss().then(() => gate.closed(entry));
+        // The entry comes first, so that a Back while the screen slides in closes it.
+        await modalHistory.opened(element, () => open.includes(element));
         await element.present();
       } catch (error) {
         gate.closed(entry);
@@ -105,6 +137,12 @@ export function ionicModals(resolve: (id: ScreenId) => Promise<Component>): Moda
       } finally {
         gate.presented(entry);
       }
+    },
+    closeTop() {
+      const top = open.at(-1);
+      if (!top) return false;
+      void top.dismiss();
+      return true;
     },
   } satisfies Modals;
 }

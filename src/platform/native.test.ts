@@ -9,8 +9,12 @@ function bridge(native: boolean): NativeBridge & { calls: string[] } {
     hideKeyboard: async () => void calls.push('keyboard'),
     setStatusBarDefault: async () => void calls.push('statusBar'),
     hideSplash: async () => void calls.push('splash'),
+    listenBackButton: (handler) => void calls.push(handler === pressed ? 'back' : 'back?'),
+    exitApp: async () => void calls.push('exit'),
   };
 }
+
+const pressed = () => undefined;
 
 describe('native ports', () => {
   it.each([
@@ -36,6 +40,17 @@ describe('native ports', () => {
     const shell = createNativeShell(b);
     await shell.setStatusBarDefault();
     await shell.hideSplash();
+    expect(b.calls).toEqual(calls);
+  });
+
+  it.each([
+    [true, ['back', 'exit']],
+    [false, []],
+  ])('native %s: the Back button and leaving the app reach the device only: %j', async (native, calls) => {
+    const b = bridge(native);
+    const shell = createNativeShell(b);
+    shell.onBackButton(pressed);
+    await shell.exitApp();
     expect(b.calls).toEqual(calls);
   });
 

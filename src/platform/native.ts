@@ -10,6 +10,10 @@ export interface Keyboard {
 export interface NativeShell {
   setStatusBarDefault(): Promise<void>;
   hideSplash(): Promise<void>;
+  /** On a device, calls `handler` at each press of its Back button; the web's Back is the browser's own. */
+  onBackButton(handler: () => void): void;
+  /** Leaves the app, on a device. */
+  exitApp(): Promise<void>;
 }
 
 /** The few native calls the ports make; Capacitor's plugins on a device, a fake in tests. */
@@ -18,6 +22,9 @@ export interface NativeBridge {
   hideKeyboard(): Promise<void>;
   setStatusBarDefault(): Promise<void>;
   hideSplash(): Promise<void>;
+  /** Calls `handler` at each press of the device's Back button, in place of the system's own step. */
+  listenBackButton(handler: () => void): void;
+  exitApp(): Promise<void>;
 }
 
 export function createKeyboard(
@@ -36,7 +43,7 @@ export function createKeyboard(
   };
 }
 
-/** On the web there is no status bar or splash screen to manage. */
+/** On the web there is no status bar, splash screen or Back button to manage. */
 export function createNativeShell(bridge: NativeBridge): NativeShell {
   return {
     async setStatusBarDefault(): Promise<void> {
@@ -45,7 +52,20 @@ export function createNativeShell(bridge: NativeBridge): NativeShell {
     async hideSplash(): Promise<void> {
       if (bridge.isNative()) await bridge.hideSplash();
     },
+    onBackButton(handler: () => void): void {
+      if (bridge.isNative()) bridge.listenBackButton(handler);
+    },
+    async exitApp(): Promise<void> {
+      if (bridge.isNative()) await bridge.exitApp();
+    },
   };
+}
+
+/** Above Ionic's own overlay (100) and router (0) handlers: the app decides what Back does. */
+export const BACK_BUTTON_PRIORITY = 101;
+
+interface BackButtonEventDetail {
+  register(priority: number, handler: () => void): void;
 }
 
 const capacitorBridge = {
@@ -53,6 +73,17 @@ const capacitorBridge = {
   hideKeyboard: () => CapKeyboard.hide(),
   setStatusBarDefault: () => StatusBar.setStyle({ style: Style.Default }),
   hideSplash: () => SplashScreen.hide(),
+  listenBackButton(handler: () => void): void {
+    // With a listener of its own, the App plugin hands Back to the page, where Ionic raises its back-button event.
+    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined));
+    document.addEventListener('ionBackButton', (event) => {
+      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, handler);
+    });
+  },
+  async exitApp(): Promise<void> {
+    const { App } = await import('@capacitor/app');
+    await App.exitApp();
+  },
 } satisfies NativeBridge;
 
 export const platformKeyboard = createKeyboard(capacitorBridge);
