@@ -74,3 +74,15 @@ export async function searchFor(page: Page, text: string): Promise<void> {
   await input.fill(text);
   await input.press('Enter');
 }
+
+/** Waits until the top modal screen has finished opening: Ionic ignores Escape until then. */
+export async function modalShown(page: Page): Promise<void> {
+  await expect
+    .poll(() =>
+      page
+        .locator('ion-modal')
+        .last()
+        .evaluate((m) => (m as HTMLElement & { presented?: boolean }).presented),
+    )
+    .toBe(true);
+}

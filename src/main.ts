@@ -2,16 +2,18 @@ import { IonicVue } from '@ionic/vue';
 import { createApp } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import AppRoot from './app/AppRoot.vue';
-import { createAppRouter } from './app/router';
+import { createAppRouter, TAB_ROOT } from './app/router';
 import { resolveScreen } from './app/screens';
 import { AppServices, ServicesKey } from './app/services';
 import { settings } from './app/settings';
+import { followBackButton } from './platform/back-button';
 import { ionicAlerts, ionicToasts } from './platform/dialogs';
 import { FetchHttp } from './platform/http';
 import { windowMessageBox } from './platform/message-box';
 import { ionicModals } from './platform/modals';
 import { MonitoringClient } from './platform/monitoring';
 import { platformKeyboard, platformShell } from './platform/native';
+import { platformNetwork } from './platform/network';
 import { registerServiceWorker } from './platform/service-worker';
 import { openDeviceStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
@@ -37,10 +39,18 @@ async function start(): Promise<void> {
       keyboard: platformKeyboard,
       shell: platformShell,
       monitoring,
+      network: platformNetwork(),
     },
     prodMode,
   );
+  // After the modals: their history listener must come before the router's.
   const router = createAppRouter();
+  followBackButton(
+    services.platform.shell,
+    services.platform.modals,
+    { currentPath: () => router.currentRoute.value.path, goTo: (path) => void router.replace(path) },
+    TAB_ROOT,
+  );
   const app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
   await router.isReady();

@@ -5,9 +5,11 @@ import type { MessageBox } from '../platform/message-box';
 import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
+import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
 import type { KeyValueStore } from '../platform/store';
 import { CompareService } from '../services/compare.service';
+import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
@@ -25,6 +27,7 @@ export interface Platform {
   keyboard: Keyboard;
   shell: NativeShell;
   monitoring: Monitoring;
+  network: Network;
 }
 
 /**
@@ -80,6 +83,10 @@ export class AppServices {
       'products',
       () => new ProductsService(p.http, this.global, this.errorHandler, p.store, p.monitoring, p.messageBox),
     );
+  }
+
+  get connectivity(): ConnectivityService {
+    return this.once('connectivity', () => new ConnectivityService(this.platform.network, this.global));
   }
 
   get search(): SearchService {

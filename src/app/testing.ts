@@ -6,6 +6,7 @@ import {
   FakeMessageBox,
   FakeModals,
   FakeMonitoring,
+  FakeNetwork,
   FakeShell,
   FakeToasts,
   MemoryKeyValueStore,
@@ -48,6 +49,8 @@ export interface TestApp {
   modals: FakeModals;
   keyboard: FakeKeyboard;
   monitoring: FakeMonitoring;
+  network: FakeNetwork;
+  shell: FakeShell;
   uncaught: unknown[];
 }
 
@@ -70,6 +73,7 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     keyboard: new FakeKeyboard(),
     shell: new FakeShell(),
     monitoring: new FakeMonitoring(),
+    network: new FakeNetwork(),
   };
   return {
     services: new AppServices(platform, prodMode),
@@ -81,6 +85,8 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     modals: platform.modals as FakeModals,
     keyboard: platform.keyboard as FakeKeyboard,
     monitoring: platform.monitoring as FakeMonitoring,
+    network: platform.network as FakeNetwork,
+    shell: platform.shell as FakeShell,
     uncaught,
   };
 }

@@ -36,12 +36,13 @@ class FakeSessionHistory implements HistoryLike {
 async function setUp() {
   const history = new FakeSessionHistory();
   const closed: string[] = [];
-  const modals = new ModalHistory(history, history.events, (token) => {
+  const modals = new ModalHistory(history, (token) => {
     const name = (token as { name: string }).name;
     closed.push(name);
     // The screen closes as it does by any other means, which reports back.
     modals.dismissed(token);
   });
+  history.events.addEventListener('popstate', (event) => modals.popped(event as PopStateEvent));
   // The router listens after the modal entries, as in the app.
   const routerPops: unknown[] = [];
   history.events.addEventListener('popstate', (event) => routerPops.push((event as PopStateEvent).state));

@@ -17,7 +17,7 @@ function depthOf(state: unknown): number {
 
 /**
  * One history entry per open modal screen, so that the browser's Back closes
- * the top one. Its `popstate` listener must be added before the router's: a
+ * the top one. `popped` must hear each `popstate` before the router does: a
  * step that only closes modals never reaches the router.
  */
 export class ModalHistory {
@@ -28,12 +28,9 @@ export class ModalHistory {
 
   constructor(
     private readonly history: HistoryLike,
-    events: EventTarget,
     /** Closes the modal screen the entry stands for. */
     private readonly close: (token: object) => void,
-  ) {
-    events.addEventListener('popstate', (event) => this.popped(event as PopStateEvent));
-  }
+  ) {}
 
   /** A modal screen is showing: give it an entry (after any back step still under way). */
   async opened(token: object, stillOpen: () => boolean = () => true): Promise<void> {
@@ -66,7 +63,7 @@ export class ModalHistory {
     this.history.back();
   }
 
-  private popped(event: PopStateEvent): void {
+  popped(event: PopStateEvent): void {
     const depth = depthOf(event.state);
     if (this.quietPops > 0) {
       this.quietPops--;
