@@ -53,6 +53,8 @@ export interface ToastOptions {
   closeButtonText: string;
   position: 'bottom' | 'top' | 'middle';
   onDismiss: () => void;
+  /** Closes by itself after this many milliseconds; without it the toast stays until closed. */
+  duration?: number;
 }
 
 export interface Toasts {
@@ -67,7 +69,7 @@ export const ionicToasts = {
       position: options.position,
       // A bottom toast sits above the tab bar, so the other tabs stay within reach while it shows.
       positionAnchor: options.position === 'bottom' ? (document.querySelector('ion-tab-bar') ?? undefined) : undefined,
-      duration: 0,
+      duration: options.duration ?? 0,
       buttons: [{ text: options.closeButtonText, role: 'cancel' }],
     });
     void toast.onDidDismiss().then(() => options.onDismiss());

@@ -184,3 +184,89 @@ describe('HomePage search', () => {
     ]);
   });
 });
+
+describe('HomePage results count line', () => {
+  it.each([
+    ['nothing found', 'zzz', 0, undefined],
+    ['one product', 'dish 29', 0, '1 product shown'],
+    ['fewer than the cap', 'dish 1', 0, '11 products shown'],
+    ['a full page, more to come', '', 0, '12 shown — More results'],
+    ['after More results', '', 1, '24 shown — More results'],
+    ['the last page', '', 2, '30 products shown'],
+  ])('%s: %j', async (_case, text, more, line) => {
+    const { page, s } = await home();
+    s.global.searchString = text;
+    page.search();
+    for (let i = 0; i < more; i++) page.showMoreResults();
+    expect(page.resultsCountLine).toBe(line);
+  });
+
+  it('counts submitted searches only: More results and removing a tag keep the user’s place', async () => {
+    const { page, s } = await home();
+    page.search();
+    page.search();
+    page.showMoreResults();
+    s.search.appliedFilters.push('Meal');
+    page.removeFilter('Meal');
+    expect(page.searchesSubmitted).toBe(2);
+  });
+});
+
+describe('HomePage catalogue updates', () => {
+  function pendingCatalogue(app: TestApp) {
+    const answer: { resolve: (body: unknown) => void; reject: (error: Error) => void } = {
+      resolve: () => undefined,
+      reject: () => undefined,
+    };
+    app.http.routes['/api/products'] = () =>
+      new Promise((resolve, reject) => Object.assign(answer, { resolve, reject }));
+    return answer;
+  }
+  const outcomes = (app: TestApp) => app.toasts.shown.filter((t) => t.message !== INSTALL_TOAST_MESSAGE);
+
+  it.each([
+    ['the install toast’s OK', 'toast', (page: HomePage, app: TestApp) => app.toasts.shown[0].onDismiss()],
+    ['the no-catalogue hint', 'hint', (page: HomePage) => page.installCatalogue()],
+  ] as const)(
+    '%s shows the download working until it ends, then says how many products came',
+    async (_c, from, start) => {
+      const { app, page } = await home({});
+      const answer = pendingCatalogue(app);
+      start(page, app);
+      await settle();
+      expect(page.updatingFrom).toBe(from);
+      expect(outcomes(app)).toEqual([]);
+      answer.resolve([
+        { code: '1', name: 'Fish Pie' },
+        { code: '2', name: 'Ham Sandwich' },
+      ]);
+      await settle(30);
+      expect(page.updatingFrom).toBeUndefined();
+      expect(page.hasCatalogue).toBe(true);
+      expect(outcomes(app)).toMatchObject([{ message: 'Catalogue updated: 2 products', duration: 4000 }]);
+    },
+  );
+
+  it('ends the working state on a failed download with the error dialog and no outcome toast', async () => {
+    const { app, page } = await home({});
+    const answer = pendingCatalogue(app);
+    page.installCatalogue();
+    await settle();
+    expect(page.updatingFrom).toBe('hint');
+    answer.reject(new Error('offline'));
+    await settle(30);
+    expect(page.updatingFrom).toBeUndefined();
+    expect(outcomes(app)).toEqual([]);
+    expect(presented(app)).toEqual(['Function: populateProducts']);
+    expect(app.alerts.presented[0].message).toContain('Timeout');
+  });
+
+  it('shows nothing working when the banner finds a catalogue stored and downloads nothing', async () => {
+    const { app, page } = await home({ ProductsLastUpdated: 'x', ProductsLastUpdatedMS: 0, Products: catalogue(3) });
+    page.updateProducts();
+    await settle(30);
+    expect(app.http.gets).not.toContain('/api/products');
+    expect(page.updatingFrom).toBeUndefined();
+    expect(outcomes(app)).toEqual([]);
+  });
+});

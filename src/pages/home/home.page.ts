@@ -6,6 +6,7 @@ import { observed } from '../../platform/reactivity';
 import type { KeyValueStore } from '../../platform/store';
 import { StoreKeys } from '../../platform/store-keys';
 import { detach } from '../../platform/uncaught';
+import { followDownload, OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -18,6 +19,9 @@ const RESULTS_STEP = 12;
 
 export const INSTALL_TOAST_MESSAGE =
   'You have not updated your products recently, In order to search, update your products. This can take up to 30s.';
+
+/** The control that started a catalogue download still under way. */
+export type UpdateControl = 'banner' | 'toast' | 'hint';
 
 export interface FilterEntry {
   name: string;
@@ -37,6 +41,10 @@ export class HomePage {
   productsNeedUpdate = false;
   productsNeedInstalling = false;
   filters: FilterEntry[] = [...FILTER_ENTRIES];
+  /** Which control's download is under way; it shows that it is working until the download ends. */
+  updatingFrom: UpdateControl | undefined = undefined;
+  /** Counts the searches the user submitted, so that the screen can move the focus to their outcome. */
+  searchesSubmitted = 0;
 
   constructor(
     private readonly modals: Modals,
@@ -68,6 +76,19 @@ export class HomePage {
     return count > 0 && count % RESULTS_STEP === 0;
   }
 
+  /** How many products the results view shows; nothing when it shows none. */
+  get resultsCountLine(): string | undefined {
+    const count = this.searchService.products.length;
+    if (count === 0) return undefined;
+    if (this.hasMoreResults) return `${count} shown — More results`;
+    return `${count} ${count === 1 ? 'product' : 'products'} shown`;
+  }
+
+  /** Whether a catalogue is held to search. */
+  get hasCatalogue(): boolean {
+    return (this.products.products?.length ?? 0) > 0;
+  }
+
   checkIfProductsEmpty(): void {
     detach(
       this.store.get(StoreKeys.ProductsLastUpdated).then((stored) => {
@@ -84,7 +105,7 @@ export class HomePage {
         message: INSTALL_TOAST_MESSAGE,
         closeButtonText: 'OK',
         position: 'bottom',
-        onDismiss: () => this.updateProducts(),
+        onDismiss: () => this.updateProducts('toast'),
       }),
     );
   }
@@ -101,30 +122,70 @@ export class HomePage {
     });
   }
 
-  updateProducts(): void {
+  updateProducts(from: UpdateControl = 'banner'): void {
     guarded(this.errorHandler, PAGE, 'updateProducts', () => {
+      const started = this.products.populateProducts();
       detach(
-        this.products.populateProducts().then(() => {
+        started.then(() => {
           this.productsNeedUpdate = false;
           this.productsNeedInstalling = false;
         }),
       );
+      this.followUpdate(from, () => started);
     });
   }
 
-  search(): void {
-    guarded(this.errorHandler, PAGE, 'search', () => {
-      this.keyboard.hide();
-      this.global.searching = true;
-      this.global.searchString = this.global.searchString.toLowerCase();
-      this.searchService.search(this.global.searchString);
+  /** The no-catalogue hint's button: downloads the catalogue. */
+  installCatalogue(): void {
+    guarded(this.errorHandler, PAGE, 'installCatalogue', () => {
+      this.followUpdate('hint', () => this.products.refreshProducts());
     });
+  }
+
+  /** Shows the download's progress on the control that started it, then a toast when it succeeds. */
+  private followUpdate(from: UpdateControl, start: () => Promise<void>): void {
+    detach(
+      followDownload(this.products, start).then(async (download) => {
+        if (!download) return;
+        this.updatingFrom = from;
+        const stored = await download.ended.finally(() => {
+          if (this.updatingFrom === from) this.updatingFrom = undefined;
+        });
+        if (stored) await this.showUpdated();
+      }),
+    );
+  }
+
+  private showUpdated(): Promise<void> {
+    return this.toasts.show({
+      message: updatedMessage(this.products.products?.length ?? 0),
+      closeButtonText: 'OK',
+      position: 'bottom',
+      duration: OUTCOME_TOAST_MS,
+      onDismiss: () => undefined,
+    });
+  }
+
+  /** The search bar's submission: runs the search and lets the screen announce its outcome. */
+  search(): void {
+    this.runSearch();
+    this.searchesSubmitted++;
   }
 
   showMoreResults(): void {
     guarded(this.errorHandler, PAGE, 'showMoreResults', () => {
       this.global.searchResultsAmount += RESULTS_STEP;
-      this.search();
+      // The same search with a larger cap; the focus stays where the user is.
+      this.runSearch();
+    });
+  }
+
+  private runSearch(): void {
+    guarded(this.errorHandler, PAGE, 'search', () => {
+      this.keyboard.hide();
+      this.global.searching = true;
+      this.global.searchString = this.global.searchString.toLowerCase();
+      this.searchService.search(this.global.searchString);
     });
   }
 
