@@ -21,6 +21,7 @@ vi.mock('@ionic/vue', () => ({
         finishPresenting: () => finishPresenting(),
         present: () => new Promise<void>((resolve) => (finishPresenting = resolve)),
         dismiss: async () => dismissed(),
+        onWillDismiss: () => didDismiss,
         onDidDismiss: () => didDismiss,
       };
       made.push(modal);
@@ -30,6 +31,18 @@ vi.mock('@ionic/vue', () => ({
 }));
 
 const { ionicModals } = await import('./modals');
+
+/** A session history that keeps the states pushed and answers a step back at once. */
+function surroundings() {
+  const pushed: unknown[] = [];
+  const events = new EventTarget();
+  const history = {
+    state: null,
+    pushState: (state: unknown) => void pushed.push(state),
+    back: () => void events.dispatchEvent(new Event('popstate')),
+  };
+  return { history, events, shell: () => undefined, pushed };
+}
 
 const settle = async (): Promise<void> => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -42,7 +55,7 @@ describe('ionicModals: one tap, one screen', () => {
 
   beforeEach(() => {
     made.length = 0;
-    modals = ionicModals(async () => ({}) as Component);
+    modals = ionicModals(async () => ({}) as Component, surroundings());
   });
 
   it.each([
@@ -99,11 +112,34 @@ describe('ionicModals: one tap, one screen', () => {
     modals = ionicModals(async () => {
       if (fail) throw new Error('chunk failed');
       return {} as Component;
-    });
+    }, surroundings());
     await expect(modals.open('page-legal')).rejects.toThrow('chunk failed');
     fail = false;
     void modals.open('page-legal');
     await settle();
     expect(made).toHaveLength(1);
+  });
+
+  it('gives each screen a history entry before it shows, and closes the top one for a device’s Back', async () => {
+    const around = surroundings();
+    modals = ionicModals(async () => ({}) as Component, around);
+    expect(modals.closeTop()).toBe(false);
+    const first = modals.open('page-product-details', { product: fish });
+    await vi.waitFor(() => expect(made).toHaveLength(1));
+    await settle();
+    expect(around.pushed).toHaveLength(1);
+    made[0].finishPresenting();
+    await first;
+    void modals.open('page-product-details', { product: ham });
+    await vi.waitFor(() => expect(around.pushed).toHaveLength(2));
+    made[1].finishPresenting();
+
+    const dismissed = made.map((m) => vi.spyOn(m, 'dismiss'));
+    expect(modals.closeTop()).toBe(true);
+    await settle();
+    expect(modals.closeTop()).toBe(true);
+    expect(dismissed.map((d) => d.mock.calls.length)).toEqual([1, 1]);
+    await settle();
+    expect(modals.closeTop()).toBe(false);
   });
 });

@@ -1,6 +1,6 @@
 import { modalController } from '@ionic/vue';
 import type { Component } from 'vue';
-import type { HistoryLike, ModalHistory } from './modal-history';
+import { ModalHistory, type HistoryLike } from './modal-history';
 
 /** Identifiers of the screens that open as modals over the tab shell. */
 export type ScreenId =
@@ -83,27 +83,34 @@ class ModalGate {
  * Escape key through Ionic, or a device's through `closeTop`) closes the top
  * one. Create it before the router: its history listener must come first.
  */
+export interface ModalSurroundings {
+  history: HistoryLike;
+  /** Where `popstate` is heard. */
+  events: EventTarget;
+  /** The element a first modal slides over (iOS draws the modal as a card over it). */
+  shell: () => HTMLElement | undefined;
+}
+
+const browserSurroundings = (): ModalSurroundings => ({
+  history: window.history,
+  events: window,
+  shell: () => document.querySelector<HTMLElement>('ion-tabs') ?? undefined,
+});
+
 export function ionicModals(
   resolve: (id: ScreenId) => Promise<Component>,
-  history: HistoryLike = window.history,
-  events: EventTarget = window,
+  { history, events, shell }: ModalSurroundings = browserSurroundings(),
 ): Modals {
   const gate = new ModalGate();
   const open: HTMLIonModalElement[] = [];
-  // Listening from the start keeps the order before the router; the entries themselves load with the first modal.
-  let entries: ModalHistory | undefined;
-  events.addEventListener('popstate', (event) => entries?.popped(event as PopStateEvent));
-  const loadEntries = async (): Promise<ModalHistory> => {
-    const { ModalHistory } = await import('./modal-history');
-    entries ??= new ModalHistory(history, (token) => void (token as HTMLIonModalElement).dismiss());
-    return entries;
-  };
+  const modalHistory = new ModalHistory(history, (token) => void (token as HTMLIonModalElement).dismiss());
+  events.addEventListener('popstate', (event) => modalHistory.popped(event as PopStateEvent));
   return {
     async open(id, params = {}) {
       const entry = gate.enter(id, params);
       if (!entry) return;
       try {
-        const [component, modalHistory] = await Promise.all([resolve(id), loadEntries()]);
+        const component = await resolve(id);
         // The screen gets its handle as a prop, before the modal element exists.
         const shown: { element?: HTMLIonModalElement } = {};
         const handle: ModalHandle = {
@@ -117,7 +124,7 @@ export function ionicModals(
           componentProps: { ...params, modal: handle },
           cssClass: 'app-modal',
           // iOS draws a card that a swipe down closes; other modes ignore it.
-          presentingElement: open.at(-1) ?? document.querySelector<HTMLElement>('ion-tabs') ?? undefined,
+          presentingElement: open.at(-1) ?? shell(),
         });
         shown.element = element;
         gate.opened(entry);

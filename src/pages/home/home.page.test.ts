@@ -225,7 +225,7 @@ describe('HomePage catalogue updates', () => {
   const outcomes = (app: TestApp) => app.toasts.shown.filter((t) => t.message !== INSTALL_TOAST_MESSAGE);
 
   it.each([
-    ['the install toast’s OK', 'toast', (page: HomePage, app: TestApp) => app.toasts.shown[0].onDismiss()],
+    ['the install toast’s OK', 'toast', (_page: HomePage, app: TestApp) => app.toasts.shown[0].onDismiss()],
     ['the no-catalogue hint', 'hint', (page: HomePage) => page.installCatalogue()],
   ] as const)(
     '%s shows the download working until it ends, then says how many products came',
