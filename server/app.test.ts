@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { brotliDecompressSync, gunzipSync } from 'node:zlib';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildServer } from './app';
 
@@ -119,7 +119,7 @@ describe('GET /api/products', () => {
     const res = await app.inject({ url: '/api/products', headers: { 'accept-encoding': encoding } });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    expect(res.headers['cache-control']).toBe('no-store');
+    expect(res.headers['cache-control']).toBe('no-cache');
     expect(res.headers['content-encoding'] ?? 'identity').toBe(encoding);
     expect(decode(res.rawPayload).equals(catalogue)).toBe(true);
   });
@@ -193,4 +193,137 @@ describe('security headers', () => {
       await monitored.close();
     }
   });
+});
+
+describe('the app folder', () => {
+  it.each([
+    ['missing', (dir: string) => join(dir, 'dist'), /The app folder \S+dist does not exist: run `npm run build`/],
+    [
+      'a file',
+      (dir: string) => {
+        writeFileSync(join(dir, 'dist'), '');
+        return join(dir, 'dist');
+      },
+      /The app folder \S+dist is a file, not a folder/,
+    ],
+  ])('%s stops the start with a message naming it', async (_case, make, message) => {
+    const dir = mkdtempSync(join(tmpdir(), 'cibarion-nostatic-'));
+    try {
+      const folder = make(dir);
+      const failure = buildServer({ staticDir: folder, catalogueFile, feedbackDb: ':memory:' });
+      await expect(failure).rejects.toThrow(message);
+      await expect(failure).rejects.toThrow(folder);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  describe('with precompressed copies', () => {
+    let built: string;
+    let server: FastifyInstance;
+    const precompressed = {
+      'index.html': staticFiles['index.html']!,
+      'assets/index-abc123.js': staticFiles['assets/index-abc123.js']!,
+    };
+
+    beforeAll(async () => {
+      built = mkdtempSync(join(tmpdir(), 'cibarion-precompressed-'));
+      for (const [name, content] of Object.entries(precompressed)) {
+        mkdirSync(dirname(join(built, name)), { recursive: true });
+        writeFileSync(join(built, name), content);
+        writeFileSync(join(built, `${name}.br`), brotliCompressSync(content));
+        writeFileSync(join(built, `${name}.gz`), gzipSync(content));
+      }
+      server = await buildServer({ staticDir: built, catalogueFile, feedbackDb: ':memory:' });
+    });
+
+    afterAll(async () => {
+      await server.close();
+      rmSync(built, { recursive: true, force: true });
+    });
+
+    it.each([
+      ['/index.html', 'br', NO_CACHE],
+      ['/index.html', 'gzip', NO_CACHE],
+      ['/assets/index-abc123.js', 'br', IMMUTABLE],
+      ['/assets/index-abc123.js', 'gzip', IMMUTABLE],
+    ] as const)('%s is sent from its %s copy, cached as the file itself', async (url, encoding, cacheControl) => {
+      const res = await server.inject({ url, headers: { 'accept-encoding': encoding } });
+      const name = url.slice(1) as keyof typeof precompressed;
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toBe(cacheControl);
+      expect(res.headers['content-type']).toMatch(url.endsWith('.html') ? /^text\/html/ : /javascript/);
+      const decode = encoding === 'br' ? brotliDecompressSync : gunzipSync;
+      expect(decode(res.rawPayload).toString()).toBe(precompressed[name]);
+    });
+
+    it('sends the app page for an app address from its brotli copy', async () => {
+      const res = await server.inject({
+        url: '/products/FX101',
+        headers: { accept: 'text/html', 'accept-encoding': 'br' },
+      });
+      expect(res.statusCode).toBe(200);
+      expect(brotliDecompressSync(res.rawPayload).toString()).toBe(precompressed['index.html']);
+    });
+  });
+});
+
+describe('statuses', () => {
+  it.each([
+    ['PUT', '/api/products', 'GET, HEAD'],
+    ['DELETE', '/api/products', 'GET, HEAD'],
+    ['PATCH', '/api/cibarion/feedback', 'POST'],
+    ['PUT', '/api/cibarion/feedback', 'POST'],
+    ['DELETE', '/index.html', 'GET, HEAD'],
+    ['PUT', '/assets/index-abc123.js', 'GET, HEAD'],
+    ['PATCH', '/', 'GET, HEAD'],
+    ['DELETE', '/compare', 'GET, HEAD'],
+  ])('%s %s answers 405 with Allow: %s', async (method, url, allow) => {
+    const res = await app.inject({
+      method: method as 'PUT',
+      url,
+      headers: { 'content-type': 'application/json' },
+      payload: '{}',
+    });
+    expect(res.statusCode).toBe(405);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
+    ['PUT', '/missing.js'],
+    ['DELETE', '/api/unknown'],
+  ])('%s %s (no such path) answers 404', async (method, url) => {
+    expect((await app.inject({ method: method as 'PUT', url })).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['an 8,000-character path', `/${'a'.repeat(8000)}`],
+    ['an 8,000-character file name', `/assets/${'b'.repeat(8000)}.js`],
+    ['an 8,000-character API path', `/api/${'c'.repeat(8000)}`],
+  ])('%s answers 414 as JSON', async (_case, url) => {
+    const res = await app.inject({ url, headers: { accept: 'text/html' } });
+    expect(res.statusCode).toBe(414);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  });
+
+  it.each(['/%zz', '/%E0%A4%A', '/api/products%'])(
+    'a malformed address (%s) answers 400 with the same headers and body as every answer',
+    async (url) => {
+      const res = await app.inject({ url });
+      const normal = await app.inject({ url: '/api/unknown' });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ error: expect.any(String) });
+      expect(res.headers['content-type']).toBe(normal.headers['content-type']);
+      for (const header of [
+        'content-security-policy',
+        'x-content-type-options',
+        'referrer-policy',
+        'x-frame-options',
+      ]) {
+        expect([header, res.headers[header]]).toEqual([header, normal.headers[header]]);
+      }
+    },
+  );
 });

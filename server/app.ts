@@ -1,13 +1,24 @@
+import { negotiate } from '@fastify/accept-negotiator';
 import compress from '@fastify/compress';
-import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
-import { existsSync, readFileSync } from 'node:fs';
+import Fastify, {
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
+import helmet from 'helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { constants as zlibConstants } from 'node:zlib';
-import { FeedbackStore } from './feedback-store';
+import { CatalogueSource, type CatalogueCopy } from './catalogue-source';
+import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
+import { PostgresFeedbackStore } from './postgres-feedback-store';
+import { strictJsonText } from './strict-json';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
 
@@ -16,6 +27,10 @@ export const defaults = {
   catalogueFile: resolve(repoRoot, 'server/catalogue/products.json'),
   feedbackDb: resolve(repoRoot, 'server/data/feedback.sqlite'),
   rateLimit: { max: 10, timeWindow: 60_000 },
+  requestTimeoutMs: 15_000,
+  headersTimeoutMs: 10_000,
+  keepAliveTimeoutMs: 60_000,
+  maxConnections: 16_000,
 } as const;
 
 export interface ServerOptions {
@@ -23,32 +38,59 @@ export interface ServerOptions {
   staticDir?: string;
   /** A JSON file holding the product list; default <repo>/server/catalogue/products.json. */
   catalogueFile?: string;
+  /** How often the catalogue file is checked for a change, in ms; default 1000. */
+  catalogueCheckIntervalMs?: number;
   /** SQLite file for feedback, or ':memory:'; default <repo>/server/data/feedback.sqlite. */
   feedbackDb?: string;
-  logger?: boolean;
+  /** A PostgreSQL URL: feedback goes there instead of the SQLite file. */
+  databaseUrl?: string;
+  /** A store made by the caller, used instead of either of the above. */
+  feedbackStore?: FeedbackStore;
+  /** true, false, or Fastify's logger options (level, stream). */
+  logger?: boolean | { level?: string; stream?: { write(line: string): void } };
   /** Feedback posts allowed per client address per window (ms or a text such as '1 minute'). */
   rateLimit?: { max: number; timeWindow: number | string };
   /** URL of the monitoring collector the app reports to; its origin is added to connect-src. */
   monitoringCollector?: string;
+  /** Longest time a client may take to send a whole request, body included. */
+  requestTimeoutMs?: number;
+  /** Longest time a client may take to send a request's headers. */
+  headersTimeoutMs?: number;
+  /** How long an idle keep-alive connection stays open. */
+  keepAliveTimeoutMs?: number;
+  /** Connections held at once; further ones are closed at once. Keep it below the open-file limit. */
+  maxConnections?: number;
+  /** Other origins whose pages may call the API (CORS); default none. */
+  allowedOrigins?: string[];
+  /** Fastify's trustProxy: a hop count or the proxies' addresses; default off. */
+  trustProxy?: number | string[];
 }
 
 declare module 'fastify' {
   interface FastifyInstance {
     feedbackStore: FeedbackStore;
+    catalogue: CatalogueSource;
   }
 }
 
 const FEEDBACK_APP = 'Cibarion App';
 const FEEDBACK_MAX_UNITS = 500;
+const API_PREFIX = '/api';
+const PRODUCTS_PATH = `${API_PREFIX}/products`;
+const FEEDBACK_PATH = `${API_PREFIX}/cibarion/feedback`;
+/** Longer addresses are answered 414 before any file is looked up. */
+const MAX_URL_LENGTH = 2048;
+const CONFIG_FILE = 'assets/config/config-dev.json';
 
+// Texts are bounded and hold no NUL, which PostgreSQL cannot store in a text column.
 const feedbackSchema = {
   type: 'object',
   required: ['app', 'category', 'userFeedback'],
   additionalProperties: false,
   properties: {
     app: { type: 'string', const: FEEDBACK_APP },
-    category: { type: 'string', minLength: 1 },
-    userFeedback: { type: 'string', minLength: 1 },
+    category: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^\\u0000]*$' },
+    userFeedback: { type: 'string', minLength: 1, pattern: '^[^\\u0000]*$' },
   },
 } as const;
 
@@ -61,7 +103,10 @@ interface FeedbackBody {
 const errorTexts: Record<number, string> = {
   400: 'Bad request',
   404: 'Not found',
+  405: 'Method not allowed',
+  408: 'Request timeout',
   413: 'Payload too large',
+  414: 'Address too long',
   415: 'Unsupported media type',
   429: 'Too many requests',
   500: 'Internal server error',
@@ -74,40 +119,43 @@ function sendError(reply: FastifyReply, status: number): FastifyReply {
     .send({ error: errorTexts[status] ?? (status < 500 ? 'Request refused' : errorTexts[500]) });
 }
 
-export function loadCatalogue(file: string): Buffer {
-  let text: string;
-  try {
-    text = readFileSync(file, 'utf8');
-  } catch (error) {
-    throw new Error(`Cannot read the catalogue file ${file}: ${(error as Error).message}`);
-  }
-  if (text.charCodeAt(0) === 0xfeff) text = text.slice(1);
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text);
-  } catch (error) {
-    throw new Error(`The catalogue file ${file} is not valid JSON: ${(error as Error).message}`);
-  }
-  if (!Array.isArray(parsed)) {
-    throw new Error(`The catalogue file ${file} must hold a JSON list of products`);
-  }
-  return Buffer.from(text, 'utf8');
-}
-
-function connectSources(monitoringCollector: string | undefined): string[] {
-  const sources = ["'self'"];
-  if (!monitoringCollector) return sources;
+function httpOrigin(value: string, what: string): string {
   let url: URL;
   try {
-    url = new URL(monitoringCollector);
+    url = new URL(value);
   } catch {
-    throw new Error(`The monitoring collector "${monitoringCollector}" is not a valid URL`);
+    throw new Error(`${what} "${value}" is not a valid URL`);
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new Error(`The monitoring collector "${monitoringCollector}" must be an http(s) URL`);
+    throw new Error(`${what} "${value}" must be an http(s) URL`);
   }
-  sources.push(url.origin);
-  return sources;
+  return url.origin;
+}
+
+/** Absolute endpoint URLs built into the app's configuration; their origins must be reachable. */
+function builtInApiOrigins(staticDir: string): string[] {
+  const file = join(staticDir, CONFIG_FILE);
+  if (!existsSync(file)) return [];
+  let config: unknown;
+  try {
+    config = JSON.parse(readFileSync(file, 'utf8'));
+  } catch (error) {
+    throw new Error(`The app's configuration ${file} is not valid JSON: ${(error as Error).message}`);
+  }
+  const origins: string[] = [];
+  for (const key of ['productsUrl', 'productsUrlDev', 'feedbackUrl']) {
+    const value = (config as Record<string, unknown>)[key];
+    if (typeof value === 'string' && /^https?:\/\//i.test(value)) {
+      origins.push(httpOrigin(value, `The app's ${key} in ${file}`));
+    }
+  }
+  return origins;
+}
+
+function connectSources(staticDir: string, monitoringCollector: string | undefined): string[] {
+  const sources = ["'self'", ...builtInApiOrigins(staticDir)];
+  if (monitoringCollector) sources.push(httpOrigin(monitoringCollector, 'The monitoring collector'));
+  return [...new Set(sources)];
 }
 
 /** Vite's build output: directly under assets/, named <name>-<hash>.<ext>. */
@@ -132,35 +180,50 @@ function cameOverHttps(request: FastifyRequest): boolean {
   return first === 'https' || (request.raw.socket as { encrypted?: boolean }).encrypted === true;
 }
 
+function checkStaticDir(staticDir: string): void {
+  let isFolder = false;
+  try {
+    isFolder = statSync(staticDir).isDirectory();
+  } catch {
+    throw new Error(`The app folder ${staticDir} does not exist: run \`npm run build\` first, or set STATIC_DIR`);
+  }
+  if (!isFolder)
+    throw new Error(`The app folder ${staticDir} is a file, not a folder: set STATIC_DIR to the built app`);
+}
+
+/** The representation of the catalogue a request accepts, with its strong ETag. */
+function catalogueAnswer(copy: CatalogueCopy, acceptEncoding: string | undefined) {
+  const encoding = acceptEncoding ? negotiate(acceptEncoding, ['br', 'gzip']) : null;
+  if (encoding === 'br') return { body: copy.br, encoding, etag: `"${copy.tag}-br"` };
+  if (encoding === 'gzip') return { body: copy.gzip, encoding, etag: `"${copy.tag}-gz"` };
+  return { body: copy.raw, encoding: null, etag: `"${copy.tag}"` };
+}
+
+/** If-None-Match uses the weak comparison: any representation of the current copy matches. */
+function matchesCurrent(ifNoneMatch: string | undefined, copy: CatalogueCopy): boolean {
+  if (!ifNoneMatch) return false;
+  return ifNoneMatch.split(',').some((candidate) => {
+    const tag = candidate.trim().replace(/^W\//, '');
+    return tag === '*' || tag === `"${copy.tag}"` || tag === `"${copy.tag}-br"` || tag === `"${copy.tag}-gz"`;
+  });
+}
+
+async function openStore(options: ServerOptions): Promise<FeedbackStore> {
+  if (options.feedbackStore) return options.feedbackStore;
+  if (options.databaseUrl) return PostgresFeedbackStore.open(options.databaseUrl);
+  return new SqliteFeedbackStore(options.feedbackDb ?? defaults.feedbackDb);
+}
+
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
   const staticDir = resolve(options.staticDir ?? defaults.staticDir);
-  const catalogue = loadCatalogue(options.catalogueFile ?? defaults.catalogueFile);
-  const connectSrc = connectSources(options.monitoringCollector);
+  checkStaticDir(staticDir);
+  const connectSrc = connectSources(staticDir, options.monitoringCollector);
   const limit = options.rateLimit ?? defaults.rateLimit;
+  const allowedOrigins = (options.allowedOrigins ?? []).map((origin) => httpOrigin(origin, 'The allowed origin'));
+  const requestTimeout = options.requestTimeoutMs ?? defaults.requestTimeoutMs;
+  const headersTimeout = Math.min(options.headersTimeoutMs ?? defaults.headersTimeoutMs, requestTimeout);
 
-  const app = Fastify({
-    logger: options.logger ?? false,
-    onProtoPoisoning: 'error',
-    onConstructorPoisoning: 'error',
-    ajv: {
-      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
-    },
-  });
-
-  const store = new FeedbackStore(options.feedbackDb ?? defaults.feedbackDb);
-  app.decorate('feedbackStore', store);
-  app.addHook('onClose', async () => store.close());
-
-  // Only JSON bodies are read; anything else is answered 415 by Fastify.
-  app.removeContentTypeParser('text/plain');
-
-  app.setErrorHandler((error: FastifyError, request, reply) => {
-    const status = error.validation ? 400 : (error.statusCode ?? 500);
-    if (status >= 500) request.log.error(error);
-    return sendError(reply, status >= 400 && status < 600 ? status : 500);
-  });
-
-  await app.register(helmet, {
+  const securityHeaders = helmet({
     contentSecurityPolicy: {
       useDefaults: false,
       directives: {
@@ -179,58 +242,175 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     crossOriginEmbedderPolicy: false,
+    // The API is called from the allowed origins; the app's own files stay same-origin.
+    crossOriginResourcePolicy: allowedOrigins.length > 0 ? { policy: 'cross-origin' } : { policy: 'same-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Sent by the hook below, and only over HTTPS.
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
-    if (cameOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+  const applySecurityHeaders = (raw: { raw: IncomingMessage }, reply: { raw: ServerResponse }) =>
+    new Promise<void>((done, fail) =>
+      securityHeaders(raw.raw, reply.raw, (error?: unknown) => (error ? fail(error) : done())),
+    );
+
+  const logger: FastifyServerOptions['logger'] = options.logger ?? false;
+  const trust = options.trustProxy;
+  const app = Fastify({
+    logger,
+    onProtoPoisoning: 'error',
+    onConstructorPoisoning: 'error',
+    requestTimeout,
+    keepAliveTimeout: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
+    // Node looks for overdue requests at this interval; the default of 30 s would let a slow body run long past its limit.
+    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : (trust ?? false),
+    ajv: {
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
+    },
+    frameworkErrors: (error, request, reply) => {
+      // A malformed address never reaches the hooks: give it the same headers and body as any other answer.
+      applySecurityHeaders(request, reply).then(
+        () => sendError(reply, error.statusCode && error.statusCode < 500 ? error.statusCode : 400),
+        () => sendError(reply, 400),
+      );
+    },
+  });
+  app.server.maxConnections = options.maxConnections ?? defaults.maxConnections;
+
+  const catalogueFile = resolve(options.catalogueFile ?? defaults.catalogueFile);
+  const catalogue = await CatalogueSource.open(
+    catalogueFile,
+    { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
+    options.catalogueCheckIntervalMs,
+  );
+  app.decorate('catalogue', catalogue);
+  let store: FeedbackStore;
+  try {
+    store = await openStore(options);
+  } catch (error) {
+    catalogue.close();
+    throw error;
+  }
+  app.decorate('feedbackStore', store);
+  app.addHook('onClose', async () => {
+    catalogue.close();
+    await store.close();
   });
 
-  await app.register(compress, {
-    global: true,
-    encodings: ['br', 'gzip'],
-    brotliOptions: { params: { [zlibConstants.BROTLI_PARAM_QUALITY]: 5 } },
+  // Only JSON bodies are read; anything else is answered 415 by Fastify.
+  app.removeContentTypeParser(['text/plain', 'application/json']);
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = strictJsonText(body as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    parseJson(request, text, done);
   });
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const status = error.validation ? 400 : (error.statusCode ?? 500);
+    if (status >= 500) request.log.error(error);
+    return sendError(reply, status >= 400 && status < 600 ? status : 500);
+  });
+
+  app.addHook('onRequest', async (request, reply) => {
+    await applySecurityHeaders(request, reply);
+    if (cameOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    if (request.url.length > MAX_URL_LENGTH) return sendError(reply, 414);
+  });
+
+  // Only files without a precompressed copy and small answers reach this; gzip keeps its memory small.
+  await app.register(compress, { global: true, encodings: ['gzip'] });
 
   await app.register(rateLimit, { global: false });
 
-  app.get('/api/products', async (_request, reply) =>
-    reply.type('application/json; charset=utf-8').header('cache-control', 'no-store').send(catalogue),
-  );
+  await app.register(
+    async (api) => {
+      if (allowedOrigins.length > 0) {
+        await api.register(cors, {
+          origin: allowedOrigins,
+          methods: ['GET', 'HEAD', 'POST'],
+          allowedHeaders: ['Content-Type'],
+          exposedHeaders: ['ETag'],
+          maxAge: 600,
+          strictPreflight: true,
+        });
+      }
 
-  app.post<{ Body: FeedbackBody }>(
-    '/api/cibarion/feedback',
-    {
-      bodyLimit: 4096,
-      schema: { body: feedbackSchema },
-      config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } },
+      api.get(PRODUCTS_PATH.slice(API_PREFIX.length), { compress: false }, async (request, reply) => {
+        const copy = catalogue.current;
+        const answer = catalogueAnswer(copy, request.headers['accept-encoding']);
+        reply
+          .type('application/json; charset=utf-8')
+          .header('cache-control', 'no-cache')
+          // CORS may have put Origin here already.
+          .header('vary', [reply.getHeader('vary'), 'Accept-Encoding'].filter(Boolean).join(', '))
+          .header('etag', answer.etag);
+        if (matchesCurrent(request.headers['if-none-match'], copy)) return reply.code(304).send();
+        if (answer.encoding) reply.header('content-encoding', answer.encoding);
+        return reply.header('content-length', answer.body.length).send(answer.body);
+      });
+
+      api.post<{ Body: FeedbackBody }>(
+        FEEDBACK_PATH.slice(API_PREFIX.length),
+        {
+          bodyLimit: 4096,
+          schema: { body: feedbackSchema },
+          config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } },
+        },
+        async (request, reply) => {
+          const { app: appName, category, userFeedback } = request.body;
+          // Counted in UTF-16 code units, as the app's text field counts them.
+          if (userFeedback.length > FEEDBACK_MAX_UNITS) return sendError(reply, 400);
+          await store.add({ app: appName, category, message: userFeedback });
+          return reply.code(201).header('cache-control', 'no-store').send({ status: 'received' });
+        },
+      );
     },
-    async (request, reply) => {
-      const { app: appName, category, userFeedback } = request.body;
-      // Counted in UTF-16 code units, as the app's text field counts them.
-      if (userFeedback.length > FEEDBACK_MAX_UNITS) return sendError(reply, 400);
-      store.add({ app: appName, category, message: userFeedback });
-      return reply.code(201).header('cache-control', 'no-store').send({ status: 'received' });
-    },
+    { prefix: API_PREFIX },
   );
 
   await app.register(fastifyStatic, {
     root: staticDir,
     wildcard: true,
     cacheControl: false,
+    preCompressed: true,
     allowedPath: (pathname) => !isApiPath(pathname),
     setHeaders: (reply, filePath) => {
-      const rel = relative(staticDir, filePath);
+      // A precompressed copy is cached as the file it stands for.
+      const served = filePath.replace(/\.(?:br|gz)$/, '');
+      const rel = relative(staticDir, served);
       const inside = rel !== '' && !rel.startsWith('..') && !isAbsolute(rel);
-      reply.header('cache-control', cacheControlFor(inside ? rel.split(sep).join('/') : basename(filePath)));
+      reply.header('cache-control', cacheControlFor(inside ? rel.split(sep).join('/') : basename(served)));
     },
   });
 
   const indexFile = join(staticDir, 'index.html');
+  const allowedMethods = (path: string): string | undefined => {
+    if (path === PRODUCTS_PATH) return allowedOrigins.length > 0 ? 'GET, HEAD, OPTIONS' : 'GET, HEAD';
+    if (path === FEEDBACK_PATH) return allowedOrigins.length > 0 ? 'POST, OPTIONS' : 'POST';
+    if (isApiPath(path)) return undefined;
+    if (extname(path) === '') return 'GET, HEAD';
+    let file: string;
+    try {
+      file = resolve(staticDir, `.${decodeURIComponent(path)}`);
+    } catch {
+      return undefined;
+    }
+    const inside = relative(staticDir, file);
+    return !inside.startsWith('..') && !isAbsolute(inside) && existsSync(file) ? 'GET, HEAD' : undefined;
+  };
   app.setNotFoundHandler(async (request, reply) => {
     const path = request.url.split('?')[0] ?? '/';
+    if (['PUT', 'DELETE', 'PATCH'].includes(request.method)) {
+      const allow = allowedMethods(path);
+      if (allow) return sendError(reply.header('allow', allow), 405);
+    }
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&

@@ -1,11 +1,13 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdtempSync, rmSync } from 'node:fs';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
-import { FeedbackStore } from './feedback-store';
+import { SqliteFeedbackStore } from './feedback-store';
+import { startPostgres, type TestPostgres } from './test-support/postgres';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const FEEDBACK_URL = '/api/cibarion/feedback';
@@ -16,11 +18,14 @@ const emoji = '\u{1F372}';
 
 let app: FastifyInstance | undefined;
 
+/** The store every server in a block uses: set by the block's kind (SQLite or PostgreSQL). */
+let storeOptions: () => ServerOptions = () => ({ feedbackDb: ':memory:' });
+
 async function start(options: ServerOptions = {}): Promise<FastifyInstance> {
   app = await buildServer({
     staticDir: join(here, 'fixtures'),
     catalogueFile: join(here, 'fixtures/products.json'),
-    feedbackDb: ':memory:',
+    ...storeOptions(),
     rateLimit: { max: 1000, timeWindow: 60_000 },
     ...options,
   });
@@ -32,7 +37,7 @@ afterEach(async () => {
   app = undefined;
 });
 
-function post(server: FastifyInstance, payload: string, contentType: string | undefined) {
+function post(server: FastifyInstance, payload: string | Buffer, contentType: string | undefined) {
   return server.inject({
     method: 'POST',
     url: FEEDBACK_URL,
@@ -42,8 +47,56 @@ function post(server: FastifyInstance, payload: string, contentType: string | un
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+const validText = json(valid);
 
-describe('POST /api/cibarion/feedback', () => {
+let postgres: TestPostgres | undefined;
+let postgresFailure: Error | undefined;
+
+/** Each kind runs the same cases; PostgreSQL is a real server started for this file. */
+const storeKinds = [
+  {
+    kind: 'SQLite',
+    durability: 'synchronous=FULL',
+    setUp: async () => {
+      storeOptions = () => ({ feedbackDb: ':memory:' });
+    },
+  },
+  {
+    kind: 'PostgreSQL',
+    durability: 'synchronous_commit=on',
+    setUp: async () => {
+      if (postgresFailure) throw postgresFailure;
+      const url = postgres!.url;
+      storeOptions = () => ({ databaseUrl: url });
+      const admin = new pg.Client({ connectionString: url });
+      await admin.connect();
+      try {
+        await admin.query('DROP TABLE IF EXISTS feedback, cibarion_schema');
+      } finally {
+        await admin.end();
+      }
+    },
+  },
+];
+
+beforeAll(async () => {
+  try {
+    postgres = await startPostgres();
+  } catch (error) {
+    postgresFailure = error as Error;
+  }
+}, 60_000);
+
+afterAll(() => postgres?.stop());
+
+describe.each(storeKinds)('POST /api/cibarion/feedback, stored in $kind', ({ kind: storeKind, setUp, durability }) => {
+  let dbDir: string;
+  beforeEach(async () => {
+    dbDir = mkdtempSync(join(tmpdir(), 'cibarion-db-'));
+    await setUp();
+  });
+  afterEach(() => rmSync(dbDir, { recursive: true, force: true }));
+
   it.each([
     ['a valid message', 201, JSON_TYPE, json(valid)],
     ['a charset in the content type', 201, 'application/json; charset=utf-8', json(valid)],
@@ -81,14 +134,36 @@ describe('POST /api/cibarion/feedback', () => {
       JSON_TYPE,
       json(valid).replace('{', '{"constructor":{"prototype":{"polluted":true}},'),
     ],
+    ['a lone surrogate escape in the message', 400, JSON_TYPE, validText.replace('soup', 'lone\\ud800x')],
+    ['a lone low surrogate escape in the category', 400, JSON_TYPE, validText.replace('Products', '\\udc00')],
+    ['an escaped surrogate pair (well-formed)', 201, JSON_TYPE, validText.replace('soup', '\\ud83c\\udf72')],
+    [
+      'invalid UTF-8 bytes',
+      400,
+      JSON_TYPE,
+      Buffer.concat([Buffer.from(validText.slice(0, -2)), Buffer.from([0xff, 0xfe]), Buffer.from('"}')]),
+    ],
+    [
+      'an overlong UTF-8 encoding',
+      400,
+      JSON_TYPE,
+      Buffer.concat([Buffer.from(validText.slice(0, -2)), Buffer.from([0xc0, 0xaf]), Buffer.from('"}')]),
+    ],
+    ['a repeated member', 400, JSON_TYPE, validText.replace('{', '{"app":"Evil App",')],
+    ['a member repeated through an escape', 400, JSON_TYPE, validText.replace('{', '{"\\u0061pp":"Evil App",')],
+    ['a repeated member, same value', 400, JSON_TYPE, validText.replace('{', '{"category":"Products",')],
+    ['a 64-character category', 201, JSON_TYPE, json({ ...valid, category: 'c'.repeat(64) })],
+    ['a category of 64 emoji', 201, JSON_TYPE, json({ ...valid, category: emoji.repeat(64) })],
+    ['a 65-character category', 400, JSON_TYPE, json({ ...valid, category: 'c'.repeat(65) })],
+    ['a NUL in the message', 400, JSON_TYPE, json({ ...valid, userFeedback: `${MARKER}\u0000` })],
   ] as const)('%s is answered %i', async (_case, status, contentType, payload) => {
     const server = await start();
     const res = await post(server, payload, contentType);
     expect(res.statusCode).toBe(status);
     expect(res.headers['content-type']).toMatch(/^application\/json/);
-    const rows = server.feedbackStore.all();
+    const rows = await server.feedbackStore.all();
     if (status === 201) {
-      const sent = JSON.parse(payload) as typeof valid;
+      const sent = JSON.parse(payload.toString()) as typeof valid;
       expect(res.json()).toEqual({ status: 'received' });
       expect(rows).toEqual([
         {
@@ -118,8 +193,8 @@ describe('POST /api/cibarion/feedback', () => {
       JSON_TYPE,
     );
     expect(res.statusCode).toBe(201);
-    expect(server.feedbackStore.hasTable()).toBe(true);
-    expect(server.feedbackStore.all().map((row) => [row.category, row.message])).toEqual([
+    expect(await server.feedbackStore.hasTable()).toBe(true);
+    expect((await server.feedbackStore.all()).map((row) => [row.category, row.message])).toEqual([
       [`x'; DELETE FROM feedback; --`, message],
     ]);
   });
@@ -131,10 +206,54 @@ describe('POST /api/cibarion/feedback', () => {
     for (let i = 0; i <= max; i++) responses.push(await post(server, json(valid), JSON_TYPE));
     expect(responses.map((res) => res.statusCode)).toEqual([...Array<number>(max).fill(201), 429]);
     expect(responses[max]!.json()).toEqual({ error: expect.any(String) });
-    expect(server.feedbackStore.all()).toHaveLength(max);
+    expect(await server.feedbackStore.all()).toHaveLength(max);
     // Only the feedback route is limited.
     expect((await server.inject({ url: '/api/products' })).statusCode).toBe(200);
   });
+
+  it('answers 201 only once the message is committed durably', async () => {
+    const server = await start();
+    expect(await server.feedbackStore.durability()).toBe(durability);
+    let stored = false;
+    const add = server.feedbackStore.add.bind(server.feedbackStore);
+    vi.spyOn(server.feedbackStore, 'add').mockImplementation(async (entry) => {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      await add(entry);
+      stored = true;
+    });
+    const res = await post(server, validText, JSON_TYPE);
+    expect([res.statusCode, stored]).toEqual([201, true]);
+  });
+
+  it('answers 500 with the JSON error, and logs the database by name, when a write fails', async () => {
+    const lines: string[] = [];
+    const server = await start({ logger: { level: 'error', stream: { write: (line) => lines.push(line) } } });
+    vi.spyOn(server.feedbackStore, 'add').mockRejectedValue(
+      new Error(`The feedback database ${server.feedbackStore.name} did not store a message: disk I/O error`),
+    );
+    const res = await post(server, validText, JSON_TYPE);
+    expect(res.statusCode).toBe(500);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+    expect(res.body).not.toContain(server.feedbackStore.name);
+    expect(lines.join('')).toContain(server.feedbackStore.name);
+  });
+
+  it('keeps messages across restarts', async () => {
+    const first = await start(storeKind === 'SQLite' ? { feedbackDb: join(dbDir, 'feedback.sqlite') } : {});
+    expect((await post(first, validText, JSON_TYPE)).statusCode).toBe(201);
+    await first.close();
+    const second = await start(storeKind === 'SQLite' ? { feedbackDb: join(dbDir, 'feedback.sqlite') } : {});
+    expect((await second.feedbackStore.all()).map((row) => row.message)).toEqual([valid.userFeedback]);
+  });
+});
+
+describe('the SQLite database is checked at start', () => {
+  let dir: string;
+  beforeEach(() => {
+    storeOptions = () => ({ feedbackDb: ':memory:' });
+    dir = mkdtempSync(join(tmpdir(), 'cibarion-db-check-'));
+  });
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
 
   it('creates the database folder and keeps messages across restarts', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'cibarion-db-'));
@@ -144,14 +263,125 @@ describe('POST /api/cibarion/feedback', () => {
       expect((await post(server, json(valid), JSON_TYPE)).statusCode).toBe(201);
       await server.close();
       app = undefined;
-      const store = new FeedbackStore(file);
+      const store = new SqliteFeedbackStore(file);
       try {
-        expect(store.all().map((row) => row.message)).toEqual([valid.userFeedback]);
+        expect((await store.all()).map((row) => row.message)).toEqual([valid.userFeedback]);
       } finally {
-        store.close();
+        await store.close();
       }
     } finally {
       rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  /** A database whose header says it may only be read: SQLite then refuses every write, even as root. */
+  function readOnlyDatabase(file: string): void {
+    new SqliteFeedbackStore(file).close();
+    const bytes = readFileSync(file);
+    bytes[18] = 3;
+    writeFileSync(file, bytes);
+  }
+
+  it.each([
+    [
+      'a database that takes no write',
+      'feedback.sqlite',
+      readOnlyDatabase,
+      /feedback\.sqlite cannot be used: attempt to write a readonly database/,
+    ],
+    [
+      'a file that is not a database',
+      'feedback.sqlite',
+      (file: string) => writeFileSync(file, 'x'.repeat(4096)),
+      /feedback\.sqlite cannot be used: file is not a database/,
+    ],
+    [
+      'a folder where the file belongs',
+      'feedback.sqlite',
+      (file: string) => mkdirSync(file),
+      /feedback\.sqlite is a folder, not a database file/,
+    ],
+    [
+      'a file where a parent folder belongs',
+      'data/more/feedback.sqlite',
+      (file: string) => writeFileSync(dirname(dirname(file)), ''),
+      /cannot be created: \S+\/data is a file, not a folder/,
+    ],
+  ])('%s stops the start with a message naming the file', async (_case, name, prepare, message) => {
+    const file = join(dir, name);
+    prepare(file);
+    const failure = start({ feedbackDb: file });
+    await expect(failure).rejects.toThrow(message);
+    await expect(failure).rejects.toThrow(file);
+  });
+
+  it.skipIf(process.getuid?.() === 0)('a file without write permission stops the start', async () => {
+    const file = join(dir, 'feedback.sqlite');
+    new SqliteFeedbackStore(file).close();
+    chmodSync(file, 0o444);
+    await expect(start({ feedbackDb: file })).rejects.toThrow(file);
+  });
+});
+
+describe('the PostgreSQL database is checked at start', () => {
+  beforeEach(() => {
+    if (postgresFailure) throw postgresFailure;
+  });
+
+  it('a database that cannot be reached is named, without its password', async () => {
+    const url = new URL(postgres!.url);
+    url.password = 'Secret-99';
+    url.pathname = '/no_such_database';
+    const failure = start({ databaseUrl: url.href });
+    await expect(failure).rejects.toThrow(
+      /The feedback database postgres:\/\/cibarion:\*\*\*@127\.0\.0\.1:\d+\/no_such_database cannot be used/,
+    );
+    await expect(failure).rejects.not.toThrow(/Secret-99/);
+  });
+
+  it('a database that takes no write stops the start', async () => {
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    try {
+      await admin.query(
+        'CREATE TABLE IF NOT EXISTS feedback (id bigserial PRIMARY KEY, received_at timestamptz NOT NULL, app text NOT NULL, category text NOT NULL, message text NOT NULL)',
+      );
+      await admin.query('CREATE TABLE IF NOT EXISTS cibarion_schema (version integer NOT NULL)');
+      await admin.query('ALTER DATABASE feedback_test SET default_transaction_read_only = on');
+      await expect(start({ databaseUrl: postgres!.url })).rejects.toThrow(
+        /feedback_test cannot be used: .*read-only transaction/,
+      );
+    } finally {
+      await admin.query('ALTER DATABASE feedback_test SET default_transaction_read_only = off');
+      await admin.end();
+    }
+  });
+
+  it('instances starting together share one schema', async () => {
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    await admin.query('DROP TABLE IF EXISTS feedback, cibarion_schema');
+    await admin.end();
+    const servers = await Promise.all(
+      [1, 2, 3].map(() =>
+        buildServer({
+          staticDir: join(here, 'fixtures'),
+          catalogueFile: join(here, 'fixtures/products.json'),
+          databaseUrl: postgres!.url,
+        }),
+      ),
+    );
+    try {
+      await Promise.all(
+        servers.map((server, i) => post(server, json({ ...valid, userFeedback: `message ${i}` }), JSON_TYPE)),
+      );
+      expect((await servers[0]!.feedbackStore.all()).map((row) => row.message).sort()).toEqual([
+        'message 0',
+        'message 1',
+        'message 2',
+      ]);
+    } finally {
+      await Promise.all(servers.map((server) => server.close()));
     }
   });
 });

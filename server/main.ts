@@ -1,31 +1,31 @@
-import { buildServer } from './app';
+import { readFileSync } from 'node:fs';
+import { buildServer, defaults } from './app';
+import { readSettings } from './settings';
 
-function port(value: string | undefined): number {
-  if (value === undefined || value === '') return 8100;
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) {
-    throw new Error(`PORT must be a whole number from 0 to 65535, not "${value}"`);
+/** The process's open-file limit, where the system tells it (Linux). */
+function openFileLimit(): number | undefined {
+  try {
+    const line = readFileSync('/proc/self/limits', 'utf8')
+      .split('\n')
+      .find((text) => text.startsWith('Max open files'));
+    const soft = Number(line?.split(/\s{2,}/)[1]);
+    return Number.isFinite(soft) ? soft : undefined;
+  } catch {
+    return undefined;
   }
-  return n;
-}
-
-function positive(value: string): number {
-  const n = Number(value);
-  if (!Number.isInteger(n) || n < 1)
-    throw new Error(`FEEDBACK_RATE_LIMIT must be a whole number above 0, not "${value}"`);
-  return n;
 }
 
 async function main(): Promise<void> {
-  const env = process.env;
-  const app = await buildServer({
-    staticDir: env.STATIC_DIR || undefined,
-    catalogueFile: env.CATALOGUE_FILE || undefined,
-    feedbackDb: env.FEEDBACK_DB || undefined,
-    monitoringCollector: env.MONITORING_COLLECTOR || env.VITE_MONITORING_COLLECTOR || undefined,
-    rateLimit: env.FEEDBACK_RATE_LIMIT ? { max: positive(env.FEEDBACK_RATE_LIMIT), timeWindow: 60_000 } : undefined,
-    logger: env.SERVER_LOG !== 'off',
-  });
+  const { port, host, ...options } = readSettings(process.env);
+  const app = await buildServer(options);
+
+  const cap = options.maxConnections ?? defaults.maxConnections;
+  const files = openFileLimit();
+  if (files !== undefined && cap > files - 100) {
+    app.log.warn(
+      `MAX_CONNECTIONS (${cap}) is not below the open-file limit (${files}): raise the limit (ulimit -n) or lower MAX_CONNECTIONS`,
+    );
+  }
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -36,7 +36,8 @@ async function main(): Promise<void> {
     });
   }
 
-  const address = await app.listen({ port: port(env.PORT), host: env.HOST || '127.0.0.1' });
+  app.log.info(`Feedback is stored in ${app.feedbackStore.name} (${await app.feedbackStore.durability()})`);
+  const address = await app.listen({ port, host });
   console.log(`Cibarion is served at ${address}`);
 }
 

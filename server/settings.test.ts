@@ -1,0 +1,63 @@
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+describe('readSettings', () => {
+  it('leaves every new setting to its default when unset', () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ port: 8100, host: '127.0.0.1', allowedOrigins: [] });
+    for (const key of [
+      'trustProxy',
+      'databaseUrl',
+      'requestTimeoutMs',
+      'headersTimeoutMs',
+      'keepAliveTimeoutMs',
+      'maxConnections',
+    ] as const) {
+      expect([key, settings[key]]).toEqual([key, undefined]);
+    }
+  });
+
+  it.each([
+    ['off', undefined],
+    ['', undefined],
+    ['1', 1],
+    ['2', 2],
+    ['10.0.0.1', ['10.0.0.1']],
+    ['10.0.0.0/8, 192.168.1.7', ['10.0.0.0/8', '192.168.1.7']],
+    ['::1,fd00::/8', ['::1', 'fd00::/8']],
+  ])('TRUST_PROXY=%j is %j', (value, expected) => {
+    expect(readSettings({ TRUST_PROXY: value }).trustProxy).toEqual(expected);
+  });
+
+  it.each(['true', 'proxy.example.test', '10.0.0.0/33', '10.0.0.1/8/1', '-1'])('TRUST_PROXY=%j is refused', (value) => {
+    expect(() => readSettings({ TRUST_PROXY: value })).toThrow(
+      /TRUST_PROXY must be a hop count or a comma-separated list/,
+    );
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_MS', '15000', 'requestTimeoutMs', 15000],
+    ['HEADERS_TIMEOUT_MS', '5000', 'headersTimeoutMs', 5000],
+    ['KEEP_ALIVE_TIMEOUT_MS', '60000', 'keepAliveTimeoutMs', 60000],
+    ['MAX_CONNECTIONS', '16000', 'maxConnections', 16000],
+    ['DATABASE_URL', 'postgres://u@db.example.test/cibarion', 'databaseUrl', 'postgres://u@db.example.test/cibarion'],
+    [
+      'ALLOWED_ORIGINS',
+      'https://a.example.test, https://b.example.test',
+      'allowedOrigins',
+      ['https://a.example.test', 'https://b.example.test'],
+    ],
+  ] as const)('%s=%s sets %s', (name, value, key, expected) => {
+    expect(readSettings({ [name]: value })[key]).toEqual(expected);
+  });
+
+  it.each([
+    ['REQUEST_TIMEOUT_MS', '0'],
+    ['KEEP_ALIVE_TIMEOUT_MS', '1.5'],
+    ['MAX_CONNECTIONS', 'many'],
+    ['PORT', '70000'],
+    ['FEEDBACK_RATE_LIMIT', '0'],
+  ])('%s=%s is refused with a message naming it', (name, value) => {
+    expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+});
