@@ -2,10 +2,11 @@ import { existsSync } from 'node:fs';
 import { generateCatalogue } from '../server/catalogue/generate';
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatRows, runSearchBench } from './search.bench';
+import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
-const SECTIONS = ['first-load', 'search', 'startup'] as const;
+const SECTIONS = ['first-load', 'search', 'startup', 'catalogue', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
@@ -37,4 +38,14 @@ if (runs('search')) {
 if (runs('startup')) {
   if (built) console.log(formatStartupRows(await runStartupBench()));
   else needsBuild('start-up');
+}
+if (runs('catalogue')) {
+  console.log();
+  console.log((await runCatalogueBench()).join('\n'));
+}
+if (runs('server')) {
+  for (const bench of [runResidentBench, runSlowClientBench, runFeedbackBench]) {
+    console.log();
+    console.log((await bench()).join('\n'));
+  }
 }

@@ -1,0 +1,305 @@
+import { fork, type ChildProcess } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { Agent, request } from 'node:http';
+import { connect, type Socket } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { generateCatalogue } from '../server/catalogue/generate';
+
+// Every server here listens on loopback, on BENCH_PORT when set (else a free port), and every loop is bounded.
+
+interface Child {
+  port: number;
+  pid: number;
+  stop(): Promise<void>;
+}
+
+async function startServer(options: Record<string, unknown>): Promise<Child> {
+  const child: ChildProcess = fork(resolve('bench/serve.ts'), [], {
+    execArgv: ['--import', 'tsx'],
+    env: { ...process.env, BENCH_SERVER: JSON.stringify({ rateLimit: { max: 1e9, timeWindow: 60_000 }, ...options }) },
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  });
+  const port = await new Promise<number>((done, fail) => {
+    child.once('message', (message) => done((message as { port: number }).port));
+    child.once('exit', (code) => fail(new Error(`the bench server stopped (exit ${code})`)));
+  });
+  return {
+    port,
+    pid: child.pid!,
+    stop: () =>
+      new Promise((done) => {
+        child.once('exit', () => done());
+        child.kill('SIGTERM');
+      }),
+  };
+}
+
+interface Answer {
+  status: number;
+  bytes: number;
+  ms: number;
+}
+
+function send(
+  agent: Agent,
+  port: number,
+  path: string,
+  { method = 'GET', headers = {}, body }: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((done, fail) => {
+    const req = request({ host: '127.0.0.1', port, path, method, headers, agent }, (res) => {
+      let bytes = 0;
+      res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+      res.on('end', () => done({ status: res.statusCode ?? 0, bytes, ms: performance.now() - started }));
+    });
+    req.on('error', fail);
+    req.end(body);
+  });
+}
+
+const median = (values: number[]) => quantile(values, 0.5);
+function quantile(values: number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? NaN;
+}
+
+/** Resident and peak resident size of a process, in MB (Linux). */
+function residentMb(pid: number): { rss: number; peak: number } {
+  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
+  const field = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+)`).exec(status)?.[1] ?? NaN) / 1024;
+  return { rss: field('VmRSS'), peak: field('VmHWM') };
+}
+
+function openFileLimit(): number {
+  const line = readFileSync('/proc/self/limits', 'utf8')
+    .split('\n')
+    .find((text) => text.startsWith('Max open files'));
+  return Number(line?.split(/\s{2,}/)[1] ?? 1024);
+}
+
+function workDir(): { dir: string; staticDir: string } {
+  const dir = mkdtempSync(join(tmpdir(), 'cibarion-server-bench-'));
+  const staticDir = existsSync('dist/index.html') ? resolve('dist') : join(dir, 'static');
+  if (!existsSync(staticDir)) {
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Cibarion</title>');
+  }
+  return { dir, staticDir };
+}
+
+const BR = { 'accept-encoding': 'br' };
+const FEEDBACK = JSON.stringify({ app: 'Cibarion App', category: 'Products', userFeedback: 'Benchmark message' });
+const POST_HEADERS = { 'content-type': 'application/json', 'content-length': String(Buffer.byteLength(FEEDBACK)) };
+
+/**
+ * The catalogue answer against the very same brotli bytes served as a static file by the same
+ * server, interleaved request by request over one keep-alive connection.
+ */
+export async function runCatalogueBench(sizes = [10_000, 100_000]): Promise<string[]> {
+  const lines = ['catalogue answer (brotli) vs the same bytes as a static file, median per request:'];
+  for (const count of sizes) {
+    const { dir } = workDir();
+    const staticDir = join(dir, 'static');
+    mkdirSync(staticDir);
+    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>Cibarion</title>');
+    const catalogueFile = join(dir, 'products.json');
+    writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(count, 7)));
+    const loadStart = performance.now();
+    const server = await startServer({ catalogueFile, staticDir, feedbackDb: ':memory:' });
+    const loadMs = performance.now() - loadStart;
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    try {
+      // The static copy is the server's own brotli answer, written beside the raw file.
+      const brotli = await new Promise<Buffer>((done, fail) => {
+        request({ host: '127.0.0.1', port: server.port, path: '/api/products', headers: BR, agent }, (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => done(Buffer.concat(chunks)));
+        })
+          .on('error', fail)
+          .end();
+      });
+      writeFileSync(join(staticDir, 'products.json'), readFileSync(catalogueFile));
+      writeFileSync(join(staticDir, 'products.json.br'), brotli);
+      const rounds = count >= 100_000 ? 20 : 60;
+      const api: number[] = [];
+      const file: number[] = [];
+      for (let i = 0; i < rounds + 3; i++) {
+        const a = await send(agent, server.port, '/api/products', { headers: BR });
+        const f = await send(agent, server.port, '/products.json', { headers: BR });
+        if (a.bytes !== brotli.length || f.bytes !== brotli.length) throw new Error('the two answers differ in size');
+        if (i >= 3) {
+          api.push(a.ms);
+          file.push(f.ms);
+        }
+      }
+      const ratio = median(api) / median(file);
+      lines.push(
+        `  ${count.toLocaleString('en-US')} products (${(brotli.length / 1024).toFixed(0)} KB br, start ${(loadMs / 1000).toFixed(1)} s): ` +
+          `/api/products ${median(api).toFixed(2)} ms, static file ${median(file).toFixed(2)} ms, ratio ${ratio.toFixed(2)} ` +
+          (ratio <= 1.5 ? '(within 1.5x)' : '(OVER 1.5x)'),
+      );
+    } finally {
+      agent.destroy();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return lines;
+}
+
+/** Peak resident size of the server while `clients` brotli clients fetch the catalogue and the app at once. */
+export async function runResidentBench(clients = 400, requestsEach = 4): Promise<string[]> {
+  const { dir, staticDir } = workDir();
+  const catalogueFile = join(dir, 'products.json');
+  writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(10_000, 7)));
+  const server = await startServer({ catalogueFile, staticDir, feedbackDb: ':memory:' });
+  const agent = new Agent({ keepAlive: true, maxSockets: clients });
+  const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(staticDir, 'index.html'), 'utf8'))?.[1];
+  try {
+    const before = residentMb(server.pid);
+    let peak = before.rss;
+    const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid).rss)), 20);
+    let bytes = 0;
+    await Promise.all(
+      Array.from({ length: clients }, async () => {
+        for (let i = 0; i < requestsEach; i++) {
+          const path = script && i % 2 === 1 ? script : '/api/products';
+          const answer = await send(agent, server.port, path, { headers: BR });
+          if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
+          bytes += answer.bytes;
+        }
+      }),
+    );
+    clearInterval(sampler);
+    const after = residentMb(server.pid);
+    return [
+      `resident size, ${clients} concurrent brotli clients (10,000-product catalogue${script ? ' and the app script' : ''}, ${(bytes / 1024 / 1024).toFixed(0)} MB sent):`,
+      `  before ${before.rss.toFixed(0)} MB, peak ${Math.max(peak, after.peak).toFixed(0)} MB, after ${after.rss.toFixed(0)} MB ` +
+        (Math.max(peak, after.peak) < 300 ? '(below 300 MB)' : '(OVER 300 MB)'),
+    ];
+  } finally {
+    agent.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * Slow clients that send a request body one byte every 5 s hold connections while ordinary
+ * requests are timed; then the time until the server has cut every slow client.
+ */
+export async function runSlowClientBench(wanted = 10_000, samples = 500): Promise<string[]> {
+  const { dir, staticDir } = workDir();
+  // Room for the measuring client and the process's own files.
+  const count = Math.min(wanted, openFileLimit() - 500);
+  const server = await startServer({ staticDir, feedbackDb: join(dir, 'feedback.sqlite') });
+  const slow: Socket[] = [];
+  const heldFor: number[] = [];
+  const opened = performance.now();
+  try {
+    for (let batch = 0; batch < count; batch += 500) {
+      await Promise.all(
+        Array.from(
+          { length: Math.min(500, count - batch) },
+          () =>
+            new Promise<void>((done, fail) => {
+              const since = performance.now();
+              const socket = connect(server.port, '127.0.0.1', () => {
+                socket.write(
+                  'POST /api/cibarion/feedback HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+                );
+                done();
+              });
+              socket.on('error', () => undefined);
+              socket.on('close', () => heldFor.push(performance.now() - since));
+              socket.once('error', fail);
+              slow.push(socket);
+            }),
+        ),
+      );
+    }
+    const held = slow.filter((socket) => !socket.destroyed).length;
+    const openMs = performance.now() - opened;
+    const drip = setInterval(() => slow.forEach((socket) => socket.destroyed || socket.write('x')), 5000);
+    const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+    const page: number[] = [];
+    const post: number[] = [];
+    let failures = 0;
+    for (let i = 0; i < samples; i++) {
+      const a = await send(agent, server.port, '/', { headers: { accept: 'text/html' } });
+      const b = await send(agent, server.port, '/api/cibarion/feedback', {
+        method: 'POST',
+        headers: POST_HEADERS,
+        body: FEEDBACK,
+      });
+      if (a.status !== 200 || b.status !== 201) failures++;
+      page.push(a.ms);
+      post.push(b.ms);
+    }
+    const stillHeld = slow.filter((socket) => !socket.destroyed).length;
+    agent.destroy();
+    // Bounded: the request timeout is 15 s; give it 25 s to cut everyone.
+    for (let waited = 0; waited < 25_000 && slow.some((socket) => !socket.destroyed); waited += 250) {
+      await new Promise((done) => setTimeout(done, 250));
+    }
+    clearInterval(drip);
+    const left = slow.filter((socket) => !socket.destroyed).length;
+    const fmt = (values: number[]) =>
+      `p50 ${median(values).toFixed(2)} ms, p99 ${quantile(values, 0.99).toFixed(2)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+    return [
+      `slow-client flood: ${held.toLocaleString('en-US')} connections sending a body a byte every 5 s${count < wanted ? ` (open-file limit: ${wanted.toLocaleString('en-US')} wanted)` : ''}:`,
+      `  GET / while held (${samples}): ${fmt(page)}`,
+      `  feedback POST while held (${samples}): ${fmt(post)}; ${failures} failed; ${stillHeld.toLocaleString('en-US')} slow connections still held at the end`,
+      `  opening them took ${(openMs / 1000).toFixed(1)} s; each was cut after ${(median(heldFor) / 1000).toFixed(1)} s (median), ${(Math.max(...heldFor) / 1000).toFixed(1)} s at most` +
+        (left > 0 ? `; ${left} never cut` : ''),
+    ];
+  } finally {
+    for (const socket of slow) socket.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Feedback POSTs per second on one process, SQLite with synchronous=NORMAL against FULL, interleaved. */
+export async function runFeedbackBench(seconds = 4, concurrency = 32, repeats = 2): Promise<string[]> {
+  const results: Record<'NORMAL' | 'FULL', number[]> = { NORMAL: [], FULL: [] };
+  for (let r = 0; r < repeats; r++) {
+    for (const synchronous of ['NORMAL', 'FULL'] as const) {
+      const { dir, staticDir } = workDir();
+      const server = await startServer({ staticDir, feedbackDb: join(dir, 'feedback.sqlite'), synchronous });
+      const agent = new Agent({ keepAlive: true, maxSockets: concurrency });
+      try {
+        const end = performance.now() + seconds * 1000;
+        let stored = 0;
+        await Promise.all(
+          Array.from({ length: concurrency }, async () => {
+            while (performance.now() < end) {
+              const answer = await send(agent, server.port, '/api/cibarion/feedback', {
+                method: 'POST',
+                headers: POST_HEADERS,
+                body: FEEDBACK,
+              });
+              if (answer.status !== 201) throw new Error(`feedback answered ${answer.status}`);
+              stored++;
+            }
+          }),
+        );
+        results[synchronous].push(stored / seconds);
+      } finally {
+        agent.destroy();
+        await server.stop();
+        rmSync(dir, { recursive: true, force: true });
+      }
+    }
+  }
+  const normal = median(results.NORMAL);
+  const full = median(results.FULL);
+  return [
+    `feedback throughput, one process, ${concurrency} keep-alive clients, SQLite WAL on ${tmpdir()}:`,
+    `  synchronous=NORMAL ${normal.toFixed(0)} POST/s, synchronous=FULL ${full.toFixed(0)} POST/s (${((full / normal) * 100).toFixed(0)} %)`,
+  ];
+}
