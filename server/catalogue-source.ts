@@ -24,7 +24,7 @@ export interface CatalogueCopy {
  * The app's rule for a catalogue: UTF-8 JSON holding a list of product objects.
  * Returns the bytes to serve (without a byte-order mark) and the number of products.
  */
-export function checkCatalogue(bytes: Buffer, file: string): { raw: Buffer; count: number } {
+function checkCatalogue(bytes: Buffer, file: string): { raw: Buffer; count: number } {
   const raw = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
   const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
   let parsed: unknown;
@@ -52,7 +52,7 @@ function describe(value: unknown): string {
   return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
 }
 
-export async function compressCatalogue(raw: Buffer, count: number): Promise<CatalogueCopy> {
+async function compressCatalogue(raw: Buffer, count: number): Promise<CatalogueCopy> {
   const quality = raw.length <= BEST_BROTLI_MAX_BYTES ? zlib.BROTLI_MAX_QUALITY : 9;
   // Both run on the thread pool, so requests keep being answered meanwhile.
   const [br, gz] = await Promise.all([
@@ -73,7 +73,7 @@ function stamp(stats: Stats): string {
   return `${stats.ino}:${stats.size}:${stats.mtimeMs}`;
 }
 
-export interface CatalogueLog {
+interface CatalogueLog {
   info(message: string): void;
   warn(message: string): void;
 }

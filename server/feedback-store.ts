@@ -30,7 +30,7 @@ export interface FeedbackStore {
   close(): Promise<void>;
 }
 
-export class FeedbackStoreError extends Error {}
+class FeedbackStoreError extends Error {}
 
 /** Wraps a driver error in one that names the database and says what was being done. */
 export function storeError(name: string, doing: string, error: unknown): FeedbackStoreError {

@@ -16,7 +16,7 @@ const MIGRATIONS = [
 const MIGRATION_LOCK = 7_310_413;
 
 /** The URL as errors and logs may show it: without its password. */
-export function publicName(url: string): string {
+function publicName(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';

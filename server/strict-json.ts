@@ -4,7 +4,7 @@ import { isUtf8 } from 'node:buffer';
 /** In a `u` regular expression a surrogate range matches only halves that are not part of a pair. */
 const LONE_SURROGATE = /[\uD800-\uDFFF]/u;
 
-export class StrictJsonError extends Error {
+class StrictJsonError extends Error {
   readonly statusCode = 400;
 }
 
