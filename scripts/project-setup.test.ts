@@ -30,7 +30,7 @@ describe('the README settings tables', () => {
   it.each([
     ['the browser tests', 'playwright.config.ts'],
     ['the build and the dev server', 'vite.config.ts'],
-    ['the reference server', 'server/main.ts'],
+    ['the reference server', 'server/settings.ts'],
     ['the app', 'src/app/settings.ts'],
   ])('name every environment variable that %s read (%s)', (_who, file) => {
     const source = read(file);

@@ -8,8 +8,12 @@ export interface Settings extends ServerOptions {
 
 type Env = Record<string, string | undefined>;
 
-function wholeNumber(env: Env, name: string, min: number, max = Number.MAX_SAFE_INTEGER): number | undefined {
-  const value = env[name];
+function wholeNumber(
+  name: string,
+  value: string | undefined,
+  min: number,
+  max = Number.MAX_SAFE_INTEGER,
+): number | undefined {
   if (value === undefined || value === '') return undefined;
   const n = Number(value);
   if (!Number.isInteger(n) || n < min || n > max) {
@@ -48,9 +52,9 @@ function trustProxy(value: string | undefined): number | string[] | undefined {
 
 /** The server's settings from the environment; a bad value stops the start with a message naming it. */
 export function readSettings(env: Env): Settings {
-  const rate = wholeNumber(env, 'FEEDBACK_RATE_LIMIT', 1);
+  const rate = wholeNumber('FEEDBACK_RATE_LIMIT', env.FEEDBACK_RATE_LIMIT, 1);
   return {
-    port: wholeNumber(env, 'PORT', 0, 65535) ?? 8100,
+    port: wholeNumber('PORT', env.PORT, 0, 65535) ?? 8100,
     host: env.HOST || '127.0.0.1',
     staticDir: env.STATIC_DIR || undefined,
     catalogueFile: env.CATALOGUE_FILE || undefined,
@@ -59,10 +63,10 @@ export function readSettings(env: Env): Settings {
     monitoringCollector: env.MONITORING_COLLECTOR || env.VITE_MONITORING_COLLECTOR || undefined,
     rateLimit: rate ? { max: rate, timeWindow: 60_000 } : undefined,
     logger: env.SERVER_LOG !== 'off',
-    requestTimeoutMs: wholeNumber(env, 'REQUEST_TIMEOUT_MS', 1),
-    headersTimeoutMs: wholeNumber(env, 'HEADERS_TIMEOUT_MS', 1),
-    keepAliveTimeoutMs: wholeNumber(env, 'KEEP_ALIVE_TIMEOUT_MS', 1),
-    maxConnections: wholeNumber(env, 'MAX_CONNECTIONS', 1),
+    requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 1),
+    headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 1),
+    keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 1),
+    maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
   };
