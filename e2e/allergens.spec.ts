@@ -1,6 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
-import { openApp } from './support';
+import { product, serveCatalogue } from './fixtures';
+import { expectAccessible, openApp, searchFor, selectTab } from './support';
 
 /** The sample catalogue the reference server sends. */
 const sample = JSON.parse(readFileSync('server/catalogue/products.json', 'utf8')) as Record<string, unknown>[];
@@ -34,30 +35,130 @@ async function searchAndShowMore(page: Page, screen: Locator): Promise<void> {
   await expect(resultCodes(page)).toHaveCount(24);
 }
 
-test.beforeEach(async ({ page }) => {
-  await openApp(page);
-});
-
-test('excluding "cheese" lists no product whose ingredients contain it, in any case', async ({ page }) => {
-  const screen = await openFilter(page, 'Ingredients');
-  await screen.getByRole('textbox', { name: 'Ingredient to exclude' }).fill('cheese');
-  await screen.getByRole('button', { name: 'Exclude', exact: true }).click();
-  await searchAndShowMore(page, screen);
-
-  const expected = firstCodes(24, (p) => {
-    const list = texts(p.ingredients);
-    return list.length > 0 && !list.some((i) => i.toLowerCase().includes('cheese'));
+test.describe('on the sample catalogue', () => {
+  test.beforeEach(async ({ page }) => {
+    await openApp(page);
   });
-  await expect(resultCodes(page)).toHaveText(expected);
+
+  test('excluding "cheese" lists no product whose ingredients contain it, in any case', async ({ page }) => {
+    const screen = await openFilter(page, 'Ingredients');
+    await screen.getByRole('textbox', { name: 'Ingredient to exclude' }).fill('cheese');
+    await screen.getByRole('button', { name: 'Exclude', exact: true }).click();
+    await searchAndShowMore(page, screen);
+
+    const expected = firstCodes(24, (p) => {
+      const list = texts(p.ingredients);
+      return list.length > 0 && !list.some((i) => i.toLowerCase().includes('cheese'));
+    });
+    await expect(resultCodes(page)).toHaveText(expected);
+  });
+
+  test('made without "Fish" lists only products whose summary has a "Fish" entry', async ({ page }) => {
+    const screen = await openFilter(page, 'Made Without');
+    await screen.getByRole('checkbox', { name: 'Fish', exact: true }).click();
+    await searchAndShowMore(page, screen);
+
+    const expected = firstCodes(24, (p) =>
+      texts(p.madeWithoutSummary).some((s) => s.split(',').some((entry) => entry.trim().toLowerCase() === 'fish')),
+    );
+    await expect(resultCodes(page)).toHaveText(expected);
+  });
 });
 
-test('made without "Fish" lists only products whose summary has a "Fish" entry', async ({ page }) => {
-  const screen = await openFilter(page, 'Made Without');
-  await screen.getByRole('checkbox', { name: 'Fish', exact: true }).click();
-  await searchAndShowMore(page, screen);
+const LASAGNE = product({
+  code: '60001',
+  name: 'Beef Lasagne',
+  ingredientsCibarion: 'Pasta (<strong>Wheat</strong>), beef, <strong>Cheese</strong>',
+  madeWithoutSummary: 'Fish, Shellfish, Peanuts, Sesame',
+  portionWeight: 400,
+  fatPer100g: 18.2,
+  fatPerPortion: 72.8,
+  fatSaturatedPer100g: 4,
+  fatSaturatedPerPortion: 16,
+  carbohydrateOfWhichSugarsPer100g: '2.1g',
+  carbohydrateOfWhichSugarsPerPortion: '8.4g',
+  saltPer100g: '',
+  kjPerPortion: 2520,
+  kCalsPerPortion: 600,
+});
+const SOUP = product({ code: '60002', name: 'Leek Soup', madeWithoutSummary: '', fatPer100g: 1, portionWeight: 300 });
 
-  const expected = firstCodes(24, (p) =>
-    texts(p.madeWithoutSummary).some((s) => s.split(',').some((entry) => entry.trim().toLowerCase() === 'fish')),
-  );
-  await expect(resultCodes(page)).toHaveText(expected);
+test.describe('product and comparison', () => {
+  test.beforeEach(async ({ page }) => {
+    await serveCatalogue(page, [LASAGNE, SOUP]);
+    await openApp(page);
+  });
+
+  test('the product screen lists what it is made without and its lights, in words', async ({ page }) => {
+    await searchFor(page, 'lasagne');
+    await page.locator('.result-row', { hasText: 'Beef Lasagne' }).click();
+    const screen = modal(page);
+    const headings = screen.getByRole('heading', { level: 2 });
+    await expect(headings).toHaveText([
+      'Product Information',
+      'Product Ingredients',
+      'Made Without',
+      'Product Nutrition',
+    ]);
+    await expect(screen.getByRole('heading', { name: 'Made Without' }).locator('+ ul li')).toHaveText([
+      'Fish',
+      'Shellfish',
+      'Peanuts',
+      'Sesame',
+    ]);
+    const lights = screen.getByRole('region', { name: 'Traffic lights per 100g' });
+    await expect(lights.getByRole('listitem')).toHaveText([
+      /^Fat 18\.2 g High\s*Per portion: 72\.8 g, 104% of your reference intake$/,
+      /^Saturates 4 g High\s*Per portion: 16 g, 80% of your reference intake$/,
+      /^Sugars 2\.1 g Low\s*Per portion: 8\.4 g, 9% of your reference intake$/,
+      /^Salt: no value given\s*Per portion: no value given$/,
+    ]);
+    await expect(lights).toContainText('Energy per portion (400g): 2520 kJ / 600 kcal, 30% of your reference intake');
+    await lights.scrollIntoViewIfNeeded();
+    await expectAccessible(page, 'product screen with lights');
+
+    await screen.getByRole('button', { name: 'Add to comparison' }).click();
+    await screen.getByRole('button', { name: 'Close' }).click();
+    await expect(screen).toHaveCount(0);
+    await searchFor(page, 'soup');
+    await page.locator('.result-row', { hasText: 'Leek Soup' }).click();
+    await expect(modal(page).getByRole('heading', { name: 'Made Without' })).toHaveCount(0);
+    await modal(page).getByRole('button', { name: 'Add to comparison' }).click();
+    await modal(page).getByRole('button', { name: 'Close' }).click();
+
+    await selectTab(page, 'Compare');
+    const grid = page.getByRole('table', { name: 'Traffic lights per 100g' });
+    await expect(grid.getByRole('columnheader')).toHaveText(['Beef Lasagne', 'Leek Soup']);
+    await expect(grid.getByRole('row')).toHaveText([
+      /Beef Lasagne\s*Leek Soup/,
+      /Fat 18\.2 g High\s*Fat 1 g Low/,
+      /Saturates 4 g High\s*Saturates: no value given/,
+      /Sugars 2\.1 g Low\s*Sugars: no value given/,
+      /Salt: no value given\s*Salt: no value given/,
+    ]);
+    await expectAccessible(page, 'comparison with lights');
+  });
+
+  test('a quick choice ticks its labels and they are applied as if ticked one by one', async ({ page }) => {
+    const screen = await openFilter(page, 'Made Without');
+    const group = screen.getByRole('checkbox', { name: 'Cereals with gluten' });
+    await group.click();
+    await expect(group).toBeChecked();
+    for (const label of ['Barley', 'Oats', 'Rye', 'Wheat'])
+      await expect(screen.getByRole('checkbox', { name: label, exact: true })).toBeChecked();
+    await expect(screen.getByRole('checkbox', { name: 'Yeast', exact: true })).not.toBeChecked();
+    await expectAccessible(page, 'made-without screen');
+
+    await screen.getByRole('checkbox', { name: 'Oats', exact: true }).click();
+    await expect(group).not.toBeChecked();
+    await screen.getByRole('checkbox', { name: 'Oats', exact: true }).click();
+    await expect(group).toBeChecked();
+    await screen.getByRole('button', { name: 'Search', exact: true }).click();
+    await expect(page.locator('ul[aria-label="Applied filters"] li')).toHaveText([
+      /^Barley\s+X$/,
+      /^Oats\s+X$/,
+      /^Rye\s+X$/,
+      /^Wheat\s+X$/,
+    ]);
+  });
 });

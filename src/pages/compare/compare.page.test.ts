@@ -142,3 +142,21 @@ describe('ComparePage grid', () => {
     ]);
   });
 });
+
+describe('ComparePage lightRows', () => {
+  it('gives each lit nutrient a row with one light per product, in list order', () => {
+    const a = product({ name: 'A', fatPer100g: 2, saltPer100g: 2 });
+    const b = product({ name: 'B', fatPer100g: '20g' });
+    const { page } = comparing(a, b);
+    expect(page.lightRows.map((row) => row.map((light) => light.text))).toEqual([
+      ['Fat 2 g Low', 'Fat 20 g High'],
+      ['Saturates: no value given', 'Saturates: no value given'],
+      ['Sugars: no value given', 'Sugars: no value given'],
+      ['Salt 2 g High', 'Salt: no value given'],
+    ]);
+  });
+
+  it('has no rows with nothing compared', () => {
+    expect(comparing().page.lightRows).toEqual([]);
+  });
+});

@@ -1,6 +1,7 @@
 import { toRaw } from 'vue';
 import { displayValue } from '../../catalogue/display';
 import type { Product } from '../../catalogue/product';
+import { trafficLights, type Light } from '../../catalogue/traffic-lights';
 import type { CompareService } from '../../services/compare.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';
@@ -39,6 +40,12 @@ export class ComparePage {
       label: row.label,
       cells: products.map((product) => withUnit(product[row.per100g], row.unit)),
     }));
+  }
+
+  /** The traffic lights per 100 g: one row per lit nutrient, one light per product in list order. */
+  get lightRows(): Light[][] {
+    const lights = this.products.map((product) => trafficLights(product).lights);
+    return (lights[0] ?? []).map((_, row) => lights.map((column) => column[row]));
   }
 
   /** The accessible name of a product's "Remove" button. */

@@ -1,4 +1,4 @@
-import { MADE_WITHOUT_LABELS } from '../../catalogue/allergen-groups';
+import { ALLERGEN_GROUPS, MADE_WITHOUT_LABELS, type AllergenGroup } from '../../catalogue/allergen-groups';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -20,5 +20,19 @@ export class FilterFreeFromPage extends OptionFilterPage {
     modal: ModalHandle,
   ) {
     super(FREE_FROM_TABLE, searchService, global, errorHandler, modal);
+  }
+
+  /** The quick choices above the labels. */
+  readonly groups: readonly AllergenGroup[] = ALLERGEN_GROUPS;
+
+  /** A group shows ticked when every one of its labels is. */
+  isGroupTicked(group: AllergenGroup): boolean {
+    return group.labels.every((label) => this.filters.get(label) === true);
+  }
+
+  /** Unticks every label of a ticked group, else ticks them all: as if each were tapped by hand. */
+  onChangeGroup(group: AllergenGroup): void {
+    const tick = !this.isGroupTicked(group);
+    for (const label of group.labels) this.filters.set(label, tick);
   }
 }

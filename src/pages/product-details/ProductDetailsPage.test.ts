@@ -63,4 +63,45 @@ describe('ProductDetailsPage component', () => {
     expect(holder.querySelector('.rich-text')?.innerHTML).toBe('<p>Apple, <strong>Butter</strong></p>');
     unmount();
   });
+
+  it.each([
+    ['a summary', 'Fish, Celery ,Egg & Egg Derivatives', ['Fish', 'Celery', 'Egg & Egg Derivatives']],
+    ['markup in a summary, shown as text', '<img src=x onerror="x()">, Fish', ['<img src=x onerror="x()">', 'Fish']],
+  ])(
+    'lists the made-without entries of %s between the ingredients and the nutrition',
+    async (_case, summary, entries) => {
+      const record = raw<Product>({ code: '4', name: 'Pie', madeWithoutSummary: summary, ingredientsCibarion: 'Beef' });
+      const { holder, unmount } = await mount(record);
+      const headings = [...holder.querySelectorAll('h2')].map((h) => h.textContent);
+      expect(headings).toEqual(['Product Information', 'Product Ingredients', 'Made Without', 'Product Nutrition']);
+      const list = holder.querySelector('h2:nth-of-type(3) + ul');
+      expect([...(list?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual(entries);
+      expect(holder.querySelector('img')).toBeNull();
+      unmount();
+    },
+  );
+
+  it.each([
+    ['no summary', undefined],
+    ['a summary of commas only', ' , ,'],
+    ['a number', 42],
+  ])('shows no made-without block for %s', async (_case, summary) => {
+    const record = raw<Product>({ code: '5', name: 'Pie', madeWithoutSummary: summary as string });
+    const { holder, unmount } = await mount(record);
+    expect([...holder.querySelectorAll('h2')].map((h) => h.textContent)).not.toContain('Made Without');
+    unmount();
+  });
+
+  it('shows the traffic lights after the nutrition table, in words', async () => {
+    const record = raw<Product>({ code: '6', name: 'Pie', fatPer100g: 18.2, saltPer100g: 'n/a', portionWeight: 400 });
+    const { holder, unmount } = await mount(record);
+    const lights = holder.querySelector('.nutrition-table + .traffic-lights');
+    expect([...(lights?.querySelectorAll('.light-band') ?? [])].map((l) => l.textContent)).toEqual([
+      'Fat 18.2 g High',
+      'Saturates: no value given',
+      'Sugars: no value given',
+      'Salt: no value given',
+    ]);
+    unmount();
+  });
 });

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import { displayDate, displayValue } from '../../catalogue/display';
+import { madeWithoutEntries } from '../../catalogue/made-without';
 import type { Product } from '../../catalogue/product';
 import { rangeLine } from '../../catalogue/range-line';
 import type { MessageBox } from '../../platform/message-box';
@@ -56,6 +57,11 @@ export class ProductDetailsPage {
   get serving(): string {
     const serving = this.product.serving;
     return Array.isArray(serving) ? serving.map(displayValue).join(', ') : displayValue(serving);
+  }
+
+  /** The entries of the made-without summary, in the catalogue's order; none without a summary. */
+  get madeWithout(): string[] {
+    return madeWithoutEntries(this.product.madeWithoutSummary);
   }
 
   get showsLastModified(): boolean {
