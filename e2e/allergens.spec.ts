@@ -141,6 +141,11 @@ test.describe('product and comparison', () => {
 
   test('a quick choice ticks its labels and they are applied as if ticked one by one', async ({ page }) => {
     const screen = await openFilter(page, 'Made Without');
+    await expect(screen.getByRole('list', { name: 'Quick choices' }).getByRole('listitem')).toHaveText([
+      'Tree nuts',
+      'Cereals with gluten',
+      'The 14 allergens',
+    ]);
     const group = screen.getByRole('checkbox', { name: 'Cereals with gluten' });
     await group.click();
     await expect(group).toBeChecked();

@@ -130,7 +130,8 @@ test('diet code: the information box explains without ticking, and Vegan with Lo
 test('made without: "Egg & egg derivatives" finds the summary that names it', async ({ page }) => {
   const screen = await openFilter(page, 'Made Without', 'Filter products by allergen');
   await expectAccessible(page, 'made without screen');
-  await expect(screen.getByRole('checkbox')).toHaveCount(34);
+  // The 34 labels, below the quick choices.
+  await expect(screen.getByRole('list', { name: 'Filter products by allergen' }).getByRole('checkbox')).toHaveCount(34);
   await tick(screen, 'Egg & egg derivatives');
   await press(screen, 'Search');
   await expect(results(page)).toHaveText(['Egg Free Sponge']);
