@@ -195,3 +195,22 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await expect(results(page)).toHaveText(['Cheese Pasty']);
   await expect(tags(page)).toHaveText(tagTexts(['Fat']));
 });
+
+// A bound is set when it holds a digit, a space or a full stop: "." and "1e400" are, "-" is not.
+for (const [typed, bound, set] of [
+  ['.', 'minimum', true],
+  ['1e400', 'minimum', true],
+  ['-', 'maximum', false],
+] as const) {
+  test(`nutrition level: a ${bound} typed as "${typed}" is kept as typed and tagged`, async ({ page }) => {
+    const screen = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+    await screen.getByRole('spinbutton', { name: `Fat ${bound}` }).pressSequentially(typed);
+    await press(screen, 'Search');
+    if (set) await expect(page.getByText('No results found')).toBeVisible();
+    else await expect(results(page)).toHaveCount(catalogue.length);
+    await expect(tags(page)).toHaveText(tagTexts(['Fat']));
+    await page.getByRole('button', { name: 'Filter', exact: true }).click();
+    const again = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+    await expect(again.getByRole('spinbutton', { name: `Fat ${bound}` })).toHaveValue(typed);
+  });
+}

@@ -83,3 +83,21 @@ test('a catalogue more than seven days old shows the banner until it is tapped',
   await expect(banner).toHaveCount(0);
   await expect(bar(page)).toBeVisible();
 });
+
+for (const [how, edits] of [
+  ['typed at scanner speed', [...'Fish & Chips'].map((_, i, all) => all.slice(0, i + 1).join(''))],
+  ['pasted', ['Fish & Chips']],
+] as const) {
+  test(`a search submitted at once after the text was ${how} searches that text`, async ({ page }) => {
+    // Every edit and the Enter arrive in one go, before any timer of the page can run.
+    await bar(page).evaluate((input: HTMLInputElement, values) => {
+      for (const value of values) {
+        input.value = value;
+        input.dispatchEvent(new InputEvent('input', { bubbles: true }));
+      }
+      input.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter', bubbles: true }));
+    }, edits);
+    await expect(results(page)).toHaveText(['Fish & Chips']);
+    await expect(bar(page)).toHaveValue('fish & chips');
+  });
+}
