@@ -4,6 +4,7 @@
  * saturates, sugars and salt, and per portion the share of an adult's
  * reference intake.
  */
+import { leadingNumber, nutrientNamed, type Nutrient, type PerPortionField } from './nutrients';
 import type { Product } from './product';
 
 export type Band = 'Low' | 'Medium' | 'High';
@@ -18,39 +19,42 @@ interface Limits {
 
 interface LitNutrient {
   label: 'Fat' | 'Saturates' | 'Sugars' | 'Salt';
-  per100g: keyof Product & string;
-  perPortion: keyof Product & string;
+  per100g: Nutrient['per100g'];
+  perPortion: PerPortionField;
   limits: Limits;
   /** Adult reference intake, grams a day. */
   intake: number;
 }
 
+/** The fields of a nutrient the nutrition table shows, from the nutrient vocabulary. */
+function fieldsOf(name: string): Pick<LitNutrient, 'per100g' | 'perPortion'> {
+  const nutrient = nutrientNamed(name);
+  if (!nutrient?.shown) throw new Error(`No nutrient "${name}" with a per-portion value`);
+  return { per100g: nutrient.per100g, perPortion: nutrient.shown.perPortion };
+}
+
 const LIT_NUTRIENTS: readonly LitNutrient[] = [
   {
     label: 'Fat',
-    per100g: 'fatPer100g',
-    perPortion: 'fatPerPortion',
+    ...fieldsOf('Fat'),
     limits: { low: 3.0, high: 17.5, portionHigh: 21 },
     intake: 70,
   },
   {
     label: 'Saturates',
-    per100g: 'fatSaturatedPer100g',
-    perPortion: 'fatSaturatedPerPortion',
+    ...fieldsOf('of which Saturates'),
     limits: { low: 1.5, high: 5.0, portionHigh: 6.0 },
     intake: 20,
   },
   {
     label: 'Sugars',
-    per100g: 'carbohydrateOfWhichSugarsPer100g',
-    perPortion: 'carbohydrateOfWhichSugarsPerPortion',
+    ...fieldsOf('of which Sugars'),
     limits: { low: 5.0, high: 22.5, portionHigh: 27 },
     intake: 90,
   },
   {
     label: 'Salt',
-    per100g: 'saltPer100g',
-    perPortion: 'saltPerPortion',
+    ...fieldsOf('Salt Equivalent'),
     limits: { low: 0.3, high: 1.5, portionHigh: 1.8 },
     intake: 6,
   },
@@ -88,7 +92,7 @@ const NO_VALUE = 'no value given';
 
 /** The leading decimal number of a value ('12.5g' gives 12.5); undefined when none, or when it is not a finite amount. */
 function amountOf(value: unknown): number | undefined {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? parseFloat(value) : NaN;
+  const n = leadingNumber(value);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 

@@ -1,6 +1,15 @@
 import { toRaw } from 'vue';
 import { excludeTest, includeTest } from '../catalogue/ingredient-match';
 import { madeWithoutTest } from '../catalogue/made-without';
+import { isSelvaraCode, SELVARA } from '../catalogue/filters';
+import {
+  amountOf,
+  leadingNumber,
+  nutrientNamed,
+  wholeNumber,
+  type Per100gField,
+  type Reading,
+} from '../catalogue/nutrients';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
 import type { NutrLevelItem } from './global.service';
@@ -167,23 +176,9 @@ function rangeHolds(wanted: readonly string[], source: CatalogueSource, range: u
   return wanted.some((r) => translated.includes(r));
 }
 
-/** Range entries other than "Selvara", which is a code gate rather than a range. */
+/** Range entries other than Selvara, which is a code gate rather than a range. */
 function rangesWanted(range: readonly string[]): string[] {
-  return range.filter((r) => r !== 'Selvara');
-}
-
-/** "Whole field": the text taken whole, null as 0, anything missing or other as no number. */
-function wholeNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number(value);
-  if (value === null) return 0;
-  return NaN;
-}
-
-function leadingNumber(value: unknown): number {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseFloat(value);
-  return NaN;
+  return range.filter((r) => r !== SELVARA);
 }
 
 interface DietChoice {
@@ -218,28 +213,9 @@ function dietHolds(
   return true;
 }
 
-type NutrientField = keyof Product & string;
-
-/** Nutrient row name → product field, and whether the field is read whole or by its leading number. */
-const NUTRIENT_FIELDS: Readonly<Record<string, { field: NutrientField; whole: boolean }>> = {
-  'Energy kJ': { field: 'kjPer100g', whole: true },
-  'Energy kcal': { field: 'kCalsPer100g', whole: true },
-  Fat: { field: 'fatPer100g', whole: false },
-  'of which Saturates': { field: 'fatSaturatedPer100g', whole: false },
-  Carbohydrates: { field: 'carbohydratePer100g', whole: false },
-  'of which Sugars': { field: 'carbohydrateOfWhichSugarsPer100g', whole: false },
-  Fibre: { field: 'fibrePer100g', whole: false },
-  Protein: { field: 'proteinPer100g', whole: false },
-  Sodium: { field: 'sodiumPer100g', whole: false },
-  'Salt Equivalent': { field: 'saltPer100g', whole: false },
-  Potassium: { field: 'potassiumPer100g', whole: false },
-  Monounsaturates: { field: 'fatMonounsaturatedPer100g', whole: false },
-  Polyunsaturates: { field: 'fatPolyunsaturatedPer100g', whole: false },
-};
-
 interface Bound {
-  field: NutrientField;
-  whole: boolean;
+  field: Per100gField;
+  reading: Reading;
   value: number;
 }
 
@@ -254,22 +230,18 @@ function boundsFor(items: unknown, side: BoundSide): Bound[] {
     if (item === null || typeof item !== 'object') continue;
     const { name, [side]: text } = item as Record<string, unknown>;
     if (typeof text !== 'string' || !BOUND_SET.test(text) || typeof name !== 'string') continue;
-    const row = Object.hasOwn(NUTRIENT_FIELDS, name) ? NUTRIENT_FIELDS[name] : undefined;
-    if (row) bounds.push({ ...row, value: leadingNumber(text) });
+    const nutrient = nutrientNamed(name);
+    if (nutrient) bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text) });
   }
   return bounds;
 }
 
 function boundsHold(bounds: readonly Bound[], side: BoundSide, product: Product): boolean {
-  for (const { field, whole, value } of bounds) {
-    const amount = whole ? wholeNumber(product[field]) : leadingNumber(product[field]);
+  for (const { field, reading, value } of bounds) {
+    const amount = amountOf(product[field], reading);
     if (side === 'min' ? !(amount > value) : !(amount < value)) return false;
   }
   return true;
-}
-
-export function checkIfSelvara(code: unknown): boolean {
-  return typeof code === 'string' && (code.includes('2175') || code.includes('21760') || code.includes('25651'));
 }
 
 type Test = (value: unknown) => boolean;
@@ -331,7 +303,7 @@ export class SearchService {
     return {
       text: hasText ? text : undefined,
       query: nameQuery(hasText ? text : ''),
-      selvaraOnly: this.appliedFilters.includes('Selvara'),
+      selvaraOnly: this.appliedFilters.includes(SELVARA),
       course: [...this.course],
       ranges: this.range.length > 0 ? rangesWanted(this.range) : undefined,
       diet: dietChoices(this.dietCodes),
@@ -357,7 +329,7 @@ export class SearchService {
     for (let i = 0; i < catalogue.length; i++) {
       if (results.length >= cap) return;
       const p: Product = catalogue[i];
-      if (plan.selvaraOnly && !check('checkIfSelvara', () => checkIfSelvara(p.code))) continue;
+      if (plan.selvaraOnly && !check('checkIfSelvara', () => isSelvaraCode(p.code))) continue;
       if (given !== undefined && !check('searchByString', () => nameHolds(query, p.name) || codeHolds(given, p.code)))
         continue;
       if (course.length > 0 && !check('searchByCourse', () => courseHolds(course, p.serving))) continue;
@@ -378,7 +350,7 @@ export class SearchService {
   }
 
   checkIfSelvara(code: string): boolean {
-    return this.run('checkIfSelvara', () => checkIfSelvara(code)) === true;
+    return this.run('checkIfSelvara', () => isSelvaraCode(code)) === true;
   }
 
   searchByString(text: string, name: unknown, code: unknown): boolean {

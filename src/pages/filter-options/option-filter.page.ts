@@ -1,3 +1,4 @@
+import type { OptionFilterKind } from '../../catalogue/filters';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -5,7 +6,7 @@ import { guarded } from '../../services/guard';
 import type { SearchService } from '../../services/search.service';
 
 /** The `SearchService` lists that an option screen fills. */
-export type SharedListKey = 'course' | 'range' | 'dietCodes' | 'freeFroms';
+export type SharedListKey = OptionFilterKind;
 
 /** What tells one option screen from another. */
 export interface OptionTable {

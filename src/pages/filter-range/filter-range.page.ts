@@ -1,3 +1,4 @@
+import { SELVARA } from '../../catalogue/filters';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -13,7 +14,7 @@ export const RANGE_TABLE: OptionTable = {
     'Small',
     'Tribano',
     // Matched by product code, and only through appliedFilters.
-    'Selvara',
+    SELVARA,
     'Cat B/Level 3 (Liquidised)',
     'Cat C/Level 4 (Puréed)',
     'Cat D/Level 5 (Minced & Moist)',

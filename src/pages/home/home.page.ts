@@ -1,3 +1,4 @@
+import { FILTER_KINDS } from '../../catalogue/filters';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
@@ -200,12 +201,7 @@ export class HomePage {
     });
     guarded(this.errorHandler, PAGE, 'startNewSearch -- clear filters', () => {
       const s = this.searchService;
-      s.course = [];
-      s.range = [];
-      s.dietCodes = [];
-      s.freeFroms = [];
-      s.ingredientsToInclude = [];
-      s.ingredientsToExclude = [];
+      for (const kind of FILTER_KINDS) s[kind] = [];
       s.appliedFilters = [];
       this.global.nutrLevelItems = [];
       this.global.readNutrLevelItems();
@@ -216,16 +212,7 @@ export class HomePage {
     guarded(this.errorHandler, PAGE, 'removeFilter', () => {
       const s = this.searchService;
       const removed = removeFirst(s.appliedFilters, label);
-      for (const list of [
-        s.course,
-        s.range,
-        s.dietCodes,
-        s.freeFroms,
-        s.ingredientsToInclude,
-        s.ingredientsToExclude,
-      ]) {
-        removeFirst(list, label);
-      }
+      for (const kind of FILTER_KINDS) removeFirst(s[kind], label);
       for (const item of this.global.nutrLevelItems ?? []) {
         if (item.name === label) {
           item.min = '';

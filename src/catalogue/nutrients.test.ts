@@ -1,0 +1,40 @@
+import { readFileSync } from 'node:fs';
+import { describe, expect, it } from 'vitest';
+import { amountOf, NUTRIENTS, nutrientNamed } from './nutrients';
+
+const SHIPPED_LIST = JSON.parse(
+  readFileSync(new URL('../../public/assets/filters/nutr-levels.json', import.meta.url), 'utf8'),
+) as { name: string }[];
+
+describe('the nutrient vocabulary', () => {
+  it('names every nutrient of the shipped list, in its order, as exactly the nutrients the table shows', () => {
+    expect(NUTRIENTS.filter((n) => n.shown).map((n) => n.name)).toEqual(SHIPPED_LIST.map((item) => item.name));
+  });
+
+  it('gives each nutrient its own fields', () => {
+    const fields = NUTRIENTS.flatMap((n) => [n.per100g, ...(n.shown ? [n.shown.perPortion] : [])]);
+    expect(new Set(fields).size).toBe(fields.length);
+    for (const n of NUTRIENTS) if (n.shown) expect(n.shown.perPortion.replace('PerPortion', 'Per100g')).toBe(n.per100g);
+  });
+
+  it.each(['energy kj', 'Energy', 'constructor', 'toString', ''])('knows no nutrient named %j', (name) => {
+    expect(nutrientNamed(name)).toBeUndefined();
+  });
+});
+
+describe('amountOf', () => {
+  it.each([
+    [12, 12, 12],
+    ['12', 12, 12],
+    ['12.5g', NaN, 12.5],
+    [' 7 ', 7, 7],
+    ['', 0, NaN],
+    [null, 0, NaN],
+    [undefined, NaN, NaN],
+    [true, NaN, NaN],
+    ['<1', NaN, NaN],
+  ])('reads %j as %s whole and %s by its leading number', (value, whole, leading) => {
+    expect(amountOf(value, 'whole')).toBe(whole);
+    expect(amountOf(value, 'leading')).toBe(leading);
+  });
+});
