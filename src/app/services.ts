@@ -8,6 +8,7 @@ import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
 import type { KeyValueStore } from '../platform/store';
+import { SchemaStore } from '../platform/store-keys';
 import { CompareService } from '../services/compare.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
@@ -30,11 +31,23 @@ export interface Platform {
   network: Network;
 }
 
+/** Everything a page model or a service may ask for, by name: the ports, the typed store and the services. */
+export interface Dependencies extends Omit<Platform, 'store'> {
+  store: SchemaStore;
+  global: GlobalService;
+  errorHandler: ErrorHandlerService;
+  compare: CompareService;
+  feedback: FeedbackService;
+  news: NewsService;
+  products: ProductsService;
+  search: SearchService;
+}
+
 /**
  * The composition root: each service is one app-wide instance, created the
  * first time it is asked for, and observed so that screens follow its fields.
  */
-export class AppServices {
+export class AppServices implements Dependencies {
   private readonly made = new Map<string, unknown>();
 
   constructor(
@@ -46,23 +59,64 @@ export class AppServices {
     raw(platform);
   }
 
-  private once<T extends object>(name: string, make: () => T): T {
+  /**
+   * Makes a service once and observes it; a service whose creation starts work (reads that complete
+   * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
+   */
+  private once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
     if (!service) {
       service = observed(make());
       this.made.set(name, service);
+      service.start?.();
     }
     return service;
   }
 
+  get http(): Http {
+    return this.platform.http;
+  }
+  get messageBox(): MessageBox {
+    return this.platform.messageBox;
+  }
+  get alerts(): Alerts {
+    return this.platform.alerts;
+  }
+  get toasts(): Toasts {
+    return this.platform.toasts;
+  }
+  get modals(): Modals {
+    return this.platform.modals;
+  }
+  get keyboard(): Keyboard {
+    return this.platform.keyboard;
+  }
+  get shell(): NativeShell {
+    return this.platform.shell;
+  }
+  get monitoring(): Monitoring {
+    return this.platform.monitoring;
+  }
+
+  /** The device store through its schema (made on first use, so a test may swap the device store before). */
+  get store(): SchemaStore {
+    let store = this.made.get('store') as SchemaStore | undefined;
+    if (!store) {
+      store = new SchemaStore(this.platform.store);
+      this.made.set('store', store);
+    }
+    return store;
+  }
+
   get global(): GlobalService {
-    const p = this.platform;
-    return this.once('global', () => new GlobalService(p.http, p.store, p.messageBox, this.prodMode));
+    return this.once('global', () => new GlobalService(this.http, this.store, this.messageBox, this.prodMode));
   }
 
   get errorHandler(): ErrorHandlerService {
-    const p = this.platform;
-    return this.once('errorHandler', () => new ErrorHandlerService(p.alerts, this.global, p.monitoring, p.messageBox));
+    return this.once(
+      'errorHandler',
+      () => new ErrorHandlerService(this.alerts, this.global, this.monitoring, this.messageBox),
+    );
   }
 
   get compare(): CompareService {
@@ -70,19 +124,15 @@ export class AppServices {
   }
 
   get feedback(): FeedbackService {
-    return this.once('feedback', () => new FeedbackService(this.platform.http, this.errorHandler, this.global));
+    return this.once('feedback', () => new FeedbackService(this.http, this.errorHandler, this.global));
   }
 
   get news(): NewsService {
-    return this.once('news', () => new NewsService(this.platform.http, this.global, this.errorHandler));
+    return this.once('news', () => new NewsService(this.http, this.global, this.errorHandler));
   }
 
   get products(): ProductsService {
-    const p = this.platform;
-    return this.once(
-      'products',
-      () => new ProductsService(p.http, this.global, this.errorHandler, p.store, p.monitoring, p.messageBox),
-    );
+    return this.once('products', () => new ProductsService(this));
   }
 
   get connectivity(): ConnectivityService {
@@ -92,6 +142,14 @@ export class AppServices {
   get search(): SearchService {
     return this.once('search', () => new SearchService(this.global, this.errorHandler, this.products));
   }
+}
+
+/**
+ * A screen's dependencies: the app's, by name and still each made on first
+ * use, together with the screen's own inputs (its modal handle, its parameters).
+ */
+export function withInputs<I extends object>(deps: Dependencies, inputs: I): Dependencies & I {
+  return Object.assign(Object.create(deps) as Dependencies, inputs);
 }
 
 export const ServicesKey: InjectionKey<AppServices> = Symbol('services');

@@ -3,7 +3,6 @@ export const OPTION_FILTER_KINDS = ['course', 'range', 'dietCodes', 'freeFroms']
 export const FILTER_KINDS = [...OPTION_FILTER_KINDS, 'ingredientsToInclude', 'ingredientsToExclude'] as const;
 
 export type OptionFilterKind = (typeof OPTION_FILTER_KINDS)[number];
-export type FilterKind = (typeof FILTER_KINDS)[number];
 
 /** A range option matched by product code, and only through the applied filters. */
 export const SELVARA = 'Selvara';

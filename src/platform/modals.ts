@@ -28,11 +28,6 @@ export interface Modals {
   closeTop(): boolean;
 }
 
-/** Props every modal screen component receives. */
-export interface ModalProps {
-  modal: ModalHandle;
-}
-
 interface Opening {
   id: ScreenId;
   params: Record<string, unknown>;

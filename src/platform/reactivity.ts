@@ -1,9 +1,11 @@
 import { markRaw, reactive } from 'vue';
 
 /**
- * The observed form of a service or page model. Constructors that start work
- * completing later return `observed(this)` and work through it, so that those
- * completions write through the observed object and screens see them.
+ * The observed form of a service or page model. Work that completes later must
+ * write through it, not through the plain object, or screens never see it:
+ * services start such work in `start()`, which the composition root calls on
+ * the observed service; page models return `observed(this)` from their
+ * constructor and work through it.
  */
 export function observed<T extends object>(target: T): T {
   return reactive(target) as T;

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeMessageBox, MemoryKeyValueStore, settle } from '../platform/fakes';
 import type { KeyValueStore } from '../platform/store';
+import { observed } from '../platform/reactivity';
+import { SchemaStore } from '../platform/store-keys';
 import { setUncaughtSink } from '../platform/uncaught';
 import { FALLBACK_GENERIC_ERROR, GlobalService } from './global.service';
 
@@ -10,8 +12,15 @@ const nutrients = [{ name: 'Energy kJ' }, { name: 'Fat' }];
 function make(routes: Record<string, unknown>, store: KeyValueStore = new MemoryKeyValueStore(), prod = true) {
   const http = new FakeHttp(routes);
   const box = new FakeMessageBox();
-  const global = new GlobalService(http, store, box, prod);
+  const global = started(new GlobalService(http, new SchemaStore(store), box, prod));
   return { http, box, global };
+}
+
+/** As the composition root makes it: observed, then started. */
+function started(service: GlobalService): GlobalService {
+  const global = observed(service);
+  global.start();
+  return global;
 }
 
 describe('GlobalService', () => {
@@ -93,7 +102,7 @@ describe('GlobalService', () => {
       throw new Error('no http');
     };
     const box = new FakeMessageBox();
-    new GlobalService(http, new MemoryKeyValueStore(), box, prod);
+    started(new GlobalService(http, new SchemaStore(new MemoryKeyValueStore()), box, prod));
     expect(box.shown[0]).toBe(text);
   });
 });

@@ -1,8 +1,6 @@
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
-import { observed } from '../platform/reactivity';
-import type { KeyValueStore } from '../platform/store';
-import { StoreKeys } from '../platform/store-keys';
+import { StoreKeys, type SchemaStore } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
 
 /** The configuration file, taken whole: every key may be missing. */
@@ -59,28 +57,38 @@ export class GlobalService {
 
   constructor(
     private readonly http: Http,
-    private readonly store: KeyValueStore,
+    private readonly store: SchemaStore,
     private readonly messageBox: MessageBox,
-    prodMode: boolean,
-  ) {
-    const self = observed(this);
+    private readonly prodMode: boolean,
+  ) {}
+
+  /**
+   * The work of creation: starts the three reads. Called by the composition
+   * root once the service is observed, so their completions are seen.
+   */
+  start(): void {
     try {
       detach(
-        self.store.get<boolean>(StoreKeys.IsOfflineMode).then((flag) => {
-          self.isOfflineMode = flag ?? false;
+        this.store.get(StoreKeys.IsOfflineMode).then((flag) => {
+          this.isOfflineMode = flag ?? false;
         }),
       );
-      self.isProdMode = prodMode;
-      self.cfgModel = {};
-      self.setConfig();
-      self.searching = false;
-      self.searchString = '';
-      self.searchResultsAmount = 12;
-      self.readNutrLevelItems();
+      this.isProdMode = this.prodMode;
+      this.cfgModel = {};
+      this.setConfig();
+      this.searching = false;
+      this.searchString = '';
+      this.searchResultsAmount = 12;
+      this.readNutrLevelItems();
     } catch {
-      self.fail('constructor');
+      this.fail('constructor');
     }
-    return self;
+  }
+
+  /** Sets the flag for this run and stores it for the next start; completes with the write. */
+  storeOfflineMode(on: boolean): Promise<void> {
+    this.isOfflineMode = on;
+    return this.store.set(StoreKeys.IsOfflineMode, on);
   }
 
   setConfig(): void {

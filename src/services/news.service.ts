@@ -1,5 +1,4 @@
 import type { Http } from '../platform/http';
-import { observed } from '../platform/reactivity';
 import { detach } from '../platform/uncaught';
 import type { ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
@@ -25,13 +24,14 @@ export class NewsService {
     private readonly http: Http,
     readonly global: GlobalService,
     private readonly errorHandler: ErrorHandlerService,
-  ) {
-    const self = observed(this);
-    guarded(self.errorHandler, PAGE, 'constructor', () => {
-      self.news = [];
-      self.populateNews();
+  ) {}
+
+  /** The work of creation: starts reading the news file. Called by the composition root once the service is observed. */
+  start(): void {
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      this.news = [];
+      this.populateNews();
     });
-    return self;
   }
 
   getNews(): Promise<NewsArticle[]> {

@@ -4,6 +4,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../app/testing';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
+import { raw } from '../platform/reactivity';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
 import { NOT_STORED_MESSAGE } from './products.service';
 
@@ -137,6 +138,29 @@ describe('ProductsService.populateProducts', () => {
     expect(await store.get('Products')).toBeUndefined();
     expect(await store.get('ProductsLastUpdatedMS')).toBeUndefined();
     expect(await store.get('IsOfflineMode')).toBe(1);
+  });
+});
+
+describe('ProductsService writers kept for callers', () => {
+  it.each([
+    ['putProductsIntoLocalStorage', 'Products'],
+    ['putProductsLastUpdatedIntoLocalStorage', 'ProductsLastUpdated'],
+    ['putProductsLastUpdatedMSIntoLocalStorage', 'ProductsLastUpdatedMS'],
+  ] as const)('%s writes %s, and a failed write reaches the app-wide handler only', async (writer, key) => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    const products = await ready(app);
+    // Records enter the app raw, as a download leaves them.
+    products.products = raw(catalogue().map((record) => raw(record)));
+    const before = Date.now();
+    await products[writer]();
+    const stored = await store.get(key);
+    if (key === 'Products') expect(stored).toEqual(catalogue());
+    else expect(new Date(stored as string | number).getTime()).toBeGreaterThanOrEqual(before);
+    store.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    await products[writer]();
+    await settle();
+    expect(app.uncaught).toHaveLength(1);
+    expect(app.alerts.presented).toEqual([]);
   });
 });
 

@@ -1,10 +1,10 @@
+import type { Dependencies } from '../app/services';
 import type { Product } from '../catalogue/product';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import type { Monitoring } from '../platform/monitoring';
 import { raw } from '../platform/reactivity';
-import type { KeyValueStore } from '../platform/store';
-import { StoreKeys } from '../platform/store-keys';
+import { StoreKeys, type SchemaStore, type StoreKey, type StoreSchema } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';
 import { errorText, type ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
@@ -49,14 +49,21 @@ export class ProductsService {
   /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
   pendingDownload: Promise<boolean> | undefined = undefined;
 
-  constructor(
-    private readonly http: Http,
-    private readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly store: KeyValueStore,
-    private readonly monitoring: Monitoring,
-    private readonly messageBox: MessageBox,
-  ) {}
+  private readonly http: Http;
+  private readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly store: SchemaStore;
+  private readonly monitoring: Monitoring;
+  private readonly messageBox: MessageBox;
+
+  constructor(deps: Pick<Dependencies, 'http' | 'global' | 'errorHandler' | 'store' | 'monitoring' | 'messageBox'>) {
+    this.http = deps.http;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.store = deps.store;
+    this.monitoring = deps.monitoring;
+    this.messageBox = deps.messageBox;
+  }
 
   getProducts(): Promise<Product[]> {
     return this.http
@@ -67,9 +74,9 @@ export class ProductsService {
   /** Completes once the stored value has been read and the branch chosen; never waits for a download. */
   populateProducts(): Promise<void> {
     try {
-      return this.store.get<unknown>(StoreKeys.Products).then((stored) => {
-        if (Array.isArray(stored) && stored.length > 0) {
-          this.products = keepRaw(stored as Product[]);
+      return this.store.get(StoreKeys.Products).then((stored) => {
+        if (stored && stored.length > 0) {
+          this.products = keepRaw(stored);
           return;
         }
         if (this.global.isOfflineMode) return;
@@ -100,6 +107,16 @@ export class ProductsService {
     return this.download();
   }
 
+  /** The stored moment of the last download (ISO text), read from the store at each call. */
+  readProductsLastUpdated(): Promise<string | undefined> {
+    return this.store.get(StoreKeys.ProductsLastUpdated);
+  }
+
+  /** The same moment in milliseconds, read from the store at each call. */
+  readProductsLastUpdatedMS(): Promise<number | undefined> {
+    return this.store.get(StoreKeys.ProductsLastUpdatedMS);
+  }
+
   removeProducts(): Promise<void> {
     return this.store
       .remove(StoreKeys.Products)
@@ -107,8 +124,10 @@ export class ProductsService {
       .then(() => this.store.remove(StoreKeys.ProductsLastUpdatedMS));
   }
 
+  // The three writers below are the service's operations, but the app no longer calls them: a download
+  // writes the three keys in one transaction (see download). They stay for callers that rely on them.
   putProductsIntoLocalStorage(): Promise<void> {
-    return this.write('putIntoLocalStorage', StoreKeys.Products, () => this.products);
+    return this.write('putIntoLocalStorage', StoreKeys.Products, () => this.products ?? []);
   }
 
   putProductsLastUpdatedIntoLocalStorage(): Promise<void> {
@@ -168,7 +187,7 @@ export class ProductsService {
     return outcome;
   }
 
-  private write(operation: string, key: string, value: () => unknown): Promise<void> {
+  private write<K extends StoreKey>(operation: string, key: K, value: () => StoreSchema[K]): Promise<void> {
     const result = guarded(this.errorHandler, PAGE, operation, () => {
       const write = this.store.set(key, value());
       detach(write);

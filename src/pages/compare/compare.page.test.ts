@@ -14,7 +14,7 @@ function comparing(...products: Product[]): { made: TestApp; page: ComparePage }
   const made = testApp();
   const s = made.services;
   s.compare.productsBeingCompared.push(...products);
-  return { made, page: new ComparePage(s.errorHandler, s.compare) };
+  return { made, page: new ComparePage(s) };
 }
 
 function compared(made: TestApp): Product[] {

@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import { toRaw } from 'vue';
 import { displayValue } from '../../catalogue/display';
 import type { Product } from '../../catalogue/product';
@@ -19,10 +20,13 @@ export interface CompareRow {
 }
 
 export class ComparePage {
-  constructor(
-    private readonly errorHandler: ErrorHandlerService,
-    readonly compareService: CompareService,
-  ) {}
+  readonly compareService: CompareService;
+  private readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'errorHandler' | 'compare'>) {
+    this.errorHandler = deps.errorHandler;
+    this.compareService = deps.compare;
+  }
 
   get products(): Product[] {
     return this.compareService.productsBeingCompared;

@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';
@@ -13,10 +14,13 @@ export const CONTACT_PICTURE_TEXT =
   'Opening hours: Monday to Friday 8.00am to 5.30pm, Saturday 9.00am to 12.30pm; closed on Sundays and bank holidays.';
 
 export class ContactPage {
-  constructor(
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly modal: ModalHandle,
-  ) {}
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly modal: ModalHandle;
+
+  constructor(deps: Pick<Dependencies, 'errorHandler'> & { modal: ModalHandle }) {
+    this.errorHandler = deps.errorHandler;
+    this.modal = deps.modal;
+  }
 
   close(): void {
     guarded(this.errorHandler, PAGE, 'close', () => this.modal.dismiss());

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs, type Dependencies } from '../../app/services';
 import { testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { LegalPage } from '../legal/legal.page';
 import { ContactPage } from './contact.page';
 
@@ -11,16 +11,16 @@ function failures(made: TestApp): string[] {
   return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
 }
 
-type Screen = new (errorHandler: ErrorHandlerService, modal: ModalHandle) => { close(): void };
+type Screen = new (deps: Pick<Dependencies, 'errorHandler'> & { modal: ModalHandle }) => { close(): void };
 
 describe.each([
-  ['Contact', ContactPage as Screen],
-  ['Legal', LegalPage as Screen],
+  ['Contact', ContactPage satisfies Screen],
+  ['Legal', LegalPage satisfies Screen],
 ])('%s screen', (name, Page) => {
   it('dismisses itself on close', () => {
     const made = testApp();
     const modal = new FakeModalHandle();
-    new Page(made.services.errorHandler, modal).close();
+    new Page(withInputs(made.services, { modal })).close();
     expect(modal.dismissed).toBe(1);
     expect(made.alerts.presented).toEqual([]);
   });
@@ -29,7 +29,7 @@ describe.each([
     const made = testApp();
     const modal = new FakeModalHandle();
     modal.dismiss = () => Promise.reject(new Error('gone'));
-    new Page(made.services.errorHandler, modal).close();
+    new Page(withInputs(made.services, { modal })).close();
     await settle();
     expect(failures(made)).toEqual([`Page: ${name} / Function: close`]);
   });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { HttpError } from '../../platform/http';
@@ -14,7 +15,7 @@ async function app(): Promise<TestApp> {
 function feedback(made: TestApp): { page: FeedbackPage; modal: FakeModalHandle } {
   const s = made.services;
   const modal = new FakeModalHandle();
-  return { page: new FeedbackPage(s.errorHandler, s.feedback, modal, s.global), modal };
+  return { page: new FeedbackPage(withInputs(s, { modal })), modal };
 }
 
 /** The "Page" and "Function" lines of each error dialog shown. */

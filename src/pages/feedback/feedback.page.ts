@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { ModalHandle } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
@@ -18,12 +19,16 @@ export class FeedbackPage {
   userFeedbackLengthError = '';
   userFeedbackError = '';
 
-  constructor(
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly feedbackService: FeedbackService,
-    private readonly modal: ModalHandle,
-    readonly global: GlobalService,
-  ) {
+  readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly feedbackService: FeedbackService;
+  private readonly modal: ModalHandle;
+
+  constructor(deps: Pick<Dependencies, 'errorHandler' | 'feedback' | 'global'> & { modal: ModalHandle }) {
+    this.errorHandler = deps.errorHandler;
+    this.feedbackService = deps.feedback;
+    this.modal = deps.modal;
+    this.global = deps.global;
     // Answers arrive later and must write through the observed page.
     return observed(this);
   }

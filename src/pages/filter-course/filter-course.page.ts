@@ -1,8 +1,4 @@
-import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { GlobalService } from '../../services/global.service';
-import type { SearchService } from '../../services/search.service';
-import { OptionFilterPage, type OptionTable } from '../filter-options/option-filter.page';
+import { OptionFilterPage, type OptionFilterDeps, type OptionTable } from '../filter-options/option-filter.page';
 
 export const COURSE_TABLE: OptionTable = {
   page: 'filter-course',
@@ -12,12 +8,7 @@ export const COURSE_TABLE: OptionTable = {
 };
 
 export class FilterCoursePage extends OptionFilterPage {
-  constructor(
-    searchService: SearchService,
-    global: GlobalService,
-    errorHandler: ErrorHandlerService,
-    modal: ModalHandle,
-  ) {
-    super(COURSE_TABLE, searchService, global, errorHandler, modal);
+  constructor(deps: OptionFilterDeps) {
+    super(COURSE_TABLE, deps);
   }
 }

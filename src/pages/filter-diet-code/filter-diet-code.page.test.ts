@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { FilterDietCodePage } from './filter-diet-code.page';
@@ -21,7 +22,7 @@ async function open() {
   const app = testApp({ 'assets/config/config-dev.json': config });
   await settle();
   const s = app.services;
-  const page = new FilterDietCodePage(s.search, s.global, s.errorHandler, app.messageBox, new FakeModalHandle());
+  const page = new FilterDietCodePage(withInputs(s, { modal: new FakeModalHandle() }));
   return { app, page };
 }
 

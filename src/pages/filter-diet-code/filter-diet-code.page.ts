@@ -1,9 +1,7 @@
+import type { Dependencies } from '../../app/services';
 import type { MessageBox } from '../../platform/message-box';
-import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { ConfigModel, GlobalService } from '../../services/global.service';
-import type { SearchService } from '../../services/search.service';
-import { OptionFilterPage, type OptionTable } from '../filter-options/option-filter.page';
+import type { ConfigModel } from '../../services/global.service';
+import { OptionFilterPage, type OptionFilterDeps, type OptionTable } from '../filter-options/option-filter.page';
 
 /** Each diet code with the configuration key of its explanation, where it has a button. */
 const DIET_CODES: readonly { label: string; explain?: keyof ConfigModel }[] = [
@@ -31,14 +29,11 @@ export const DIET_CODE_TABLE: OptionTable = {
 export class FilterDietCodePage extends OptionFilterPage {
   readonly filtersWithMoreInfo: readonly string[] = DIET_CODES.filter((code) => code.explain).map((code) => code.label);
 
-  constructor(
-    searchService: SearchService,
-    global: GlobalService,
-    errorHandler: ErrorHandlerService,
-    private readonly messageBox: MessageBox,
-    modal: ModalHandle,
-  ) {
-    super(DIET_CODE_TABLE, searchService, global, errorHandler, modal);
+  private readonly messageBox: MessageBox;
+
+  constructor(deps: OptionFilterDeps & Pick<Dependencies, 'messageBox'>) {
+    super(DIET_CODE_TABLE, deps);
+    this.messageBox = deps.messageBox;
   }
 
   onClickMoreInfo(label: string): void {

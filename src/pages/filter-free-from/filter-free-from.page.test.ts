@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { testApp } from '../../app/testing';
 import { ALLERGEN_GROUPS } from '../../catalogue/allergen-groups';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -10,7 +11,7 @@ async function open(freeFroms: string[] = []) {
   const s = app.services;
   s.search.freeFroms = [...freeFroms];
   s.search.appliedFilters = ['Meal', ...freeFroms];
-  const page = new FilterFreeFromPage(s.search, s.global, s.errorHandler, new FakeModalHandle());
+  const page = new FilterFreeFromPage(withInputs(s, { modal: new FakeModalHandle() }));
   return { app, page, search: s.search };
 }
 

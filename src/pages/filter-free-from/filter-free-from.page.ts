@@ -1,9 +1,5 @@
 import { ALLERGEN_GROUPS, MADE_WITHOUT_LABELS, type AllergenGroup } from '../../catalogue/allergen-groups';
-import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { GlobalService } from '../../services/global.service';
-import type { SearchService } from '../../services/search.service';
-import { OptionFilterPage, type OptionTable } from '../filter-options/option-filter.page';
+import { OptionFilterPage, type OptionFilterDeps, type OptionTable } from '../filter-options/option-filter.page';
 
 export const FREE_FROM_TABLE: OptionTable = {
   page: 'filter-free-from',
@@ -13,13 +9,8 @@ export const FREE_FROM_TABLE: OptionTable = {
 };
 
 export class FilterFreeFromPage extends OptionFilterPage {
-  constructor(
-    searchService: SearchService,
-    global: GlobalService,
-    errorHandler: ErrorHandlerService,
-    modal: ModalHandle,
-  ) {
-    super(FREE_FROM_TABLE, searchService, global, errorHandler, modal);
+  constructor(deps: OptionFilterDeps) {
+    super(FREE_FROM_TABLE, deps);
   }
 
   /** The quick choices above the labels. */

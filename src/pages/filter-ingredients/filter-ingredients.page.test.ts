@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { testApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -15,7 +16,7 @@ async function open(lists: { include?: string[]; exclude?: string[]; applied?: s
   s.search.ingredientsToExclude = [...(lists.exclude ?? [])];
   s.search.appliedFilters = [...(lists.applied ?? [])];
   const modal = new FakeModalHandle();
-  const page = new FilterIngredientsPage(s.search, s.global, s.errorHandler, app.messageBox, modal);
+  const page = new FilterIngredientsPage(withInputs(s, { modal }));
   return { app, page, modal, search: s.search, global: s.global };
 }
 

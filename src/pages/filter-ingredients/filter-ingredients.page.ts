@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { MessageBox } from '../../platform/message-box';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
@@ -16,13 +17,19 @@ export class FilterIngredientsPage {
   ingredientToIncludeInput = '';
   ingredientToExcludeInput = '';
 
-  constructor(
-    readonly searchService: SearchService,
-    private readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly messageBox: MessageBox,
-    private readonly modal: ModalHandle,
-  ) {}
+  readonly searchService: SearchService;
+  private readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly messageBox: MessageBox;
+  private readonly modal: ModalHandle;
+
+  constructor(deps: Pick<Dependencies, 'search' | 'global' | 'errorHandler' | 'messageBox'> & { modal: ModalHandle }) {
+    this.searchService = deps.search;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.messageBox = deps.messageBox;
+    this.modal = deps.modal;
+  }
 
   private run<T>(operation: string, body: () => T): T | undefined {
     return guarded(this.errorHandler, PAGE, operation, body);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -18,7 +19,7 @@ async function start(applied: string[] = []) {
 function open(app: TestApp) {
   const modal = new FakeModalHandle();
   const s = app.services;
-  return { modal, page: new FilterNutrLevelPage(s.global, s.errorHandler, s.search, modal) };
+  return { modal, page: new FilterNutrLevelPage(withInputs(s, { modal })) };
 }
 
 function item(app: TestApp, name: string): NutrLevelItem {

@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService, NutrLevelItem } from '../../services/global.service';
@@ -10,12 +11,17 @@ export type Bound = 'min' | 'max';
 
 /** No state of its own: the inputs write straight into `GlobalService.nutrLevelItems`. */
 export class FilterNutrLevelPage {
-  constructor(
-    private readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly searchService: SearchService,
-    private readonly modal: ModalHandle,
-  ) {}
+  private readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly searchService: SearchService;
+  private readonly modal: ModalHandle;
+
+  constructor(deps: Pick<Dependencies, 'global' | 'errorHandler' | 'search'> & { modal: ModalHandle }) {
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.searchService = deps.search;
+    this.modal = deps.modal;
+  }
 
   private run<T>(operation: string, body: () => T): T | undefined {
     return guarded(this.errorHandler, PAGE, operation, body);

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -12,20 +13,10 @@ import type { OptionFilterPage, OptionTable, SharedListKey } from './option-filt
 type Maker = (app: TestApp, modal: FakeModalHandle) => OptionFilterPage;
 
 const screens: [string, OptionTable, Maker, number][] = [
-  ['course', COURSE_TABLE, ({ services: s }, m) => new FilterCoursePage(s.search, s.global, s.errorHandler, m), 3],
-  ['range', RANGE_TABLE, ({ services: s }, m) => new FilterRangePage(s.search, s.global, s.errorHandler, m), 11],
-  [
-    'diet code',
-    DIET_CODE_TABLE,
-    ({ services: s, messageBox }, m) => new FilterDietCodePage(s.search, s.global, s.errorHandler, messageBox, m),
-    12,
-  ],
-  [
-    'made without',
-    FREE_FROM_TABLE,
-    ({ services: s }, m) => new FilterFreeFromPage(s.search, s.global, s.errorHandler, m),
-    34,
-  ],
+  ['course', COURSE_TABLE, ({ services: s }, m) => new FilterCoursePage(withInputs(s, { modal: m })), 3],
+  ['range', RANGE_TABLE, ({ services: s }, m) => new FilterRangePage(withInputs(s, { modal: m })), 11],
+  ['diet code', DIET_CODE_TABLE, ({ services: s }, m) => new FilterDietCodePage(withInputs(s, { modal: m })), 12],
+  ['made without', FREE_FROM_TABLE, ({ services: s }, m) => new FilterFreeFromPage(withInputs(s, { modal: m })), 34],
 ];
 
 function product(fields: Partial<Product>): Product {
@@ -43,7 +34,7 @@ async function start(lists: Partial<Record<SharedListKey | 'appliedFilters', str
 function openCourse(app: TestApp) {
   const modal = new FakeModalHandle();
   const s = app.services;
-  return { modal, page: new FilterCoursePage(s.search, s.global, s.errorHandler, modal) };
+  return { modal, page: new FilterCoursePage(withInputs(s, { modal })) };
 }
 
 function ticked(page: OptionFilterPage): string[] {
@@ -136,7 +127,7 @@ describe('applyFilters', () => {
   it('puts "Selvara" into both range and appliedFilters', async () => {
     const { app, search } = await start();
     const s = app.services;
-    const page = new FilterRangePage(s.search, s.global, s.errorHandler, new FakeModalHandle());
+    const page = new FilterRangePage(withInputs(s, { modal: new FakeModalHandle() }));
     page.onChangeFilter('Selvara');
     page.goToSearchResults();
     expect(search.range).toEqual(['Selvara']);

@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { OptionFilterKind } from '../../catalogue/filters';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
@@ -7,6 +8,9 @@ import type { SearchService } from '../../services/search.service';
 
 /** The `SearchService` lists that an option screen fills. */
 export type SharedListKey = OptionFilterKind;
+
+/** What every option screen takes. */
+export type OptionFilterDeps = Pick<Dependencies, 'search' | 'global' | 'errorHandler'> & { modal: ModalHandle };
 
 /** What tells one option screen from another. */
 export interface OptionTable {
@@ -25,14 +29,19 @@ export interface OptionTable {
  */
 export class OptionFilterPage {
   readonly filters: Map<string, boolean>;
+  protected readonly searchService: SearchService;
+  protected readonly global: GlobalService;
+  protected readonly errorHandler: ErrorHandlerService;
+  protected readonly modal: ModalHandle;
 
   constructor(
     readonly table: OptionTable,
-    protected readonly searchService: SearchService,
-    protected readonly global: GlobalService,
-    protected readonly errorHandler: ErrorHandlerService,
-    protected readonly modal: ModalHandle,
+    deps: OptionFilterDeps,
   ) {
+    this.searchService = deps.search;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.modal = deps.modal;
     this.filters = new Map(table.options.map((label) => [label, false]));
     this.checkForFilters();
   }

@@ -1,9 +1,5 @@
 import { SELVARA } from '../../catalogue/filters';
-import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { GlobalService } from '../../services/global.service';
-import type { SearchService } from '../../services/search.service';
-import { OptionFilterPage, type OptionTable } from '../filter-options/option-filter.page';
+import { OptionFilterPage, type OptionFilterDeps, type OptionTable } from '../filter-options/option-filter.page';
 
 export const RANGE_TABLE: OptionTable = {
   page: 'filter-range',
@@ -26,12 +22,7 @@ export const RANGE_TABLE: OptionTable = {
 };
 
 export class FilterRangePage extends OptionFilterPage {
-  constructor(
-    searchService: SearchService,
-    global: GlobalService,
-    errorHandler: ErrorHandlerService,
-    modal: ModalHandle,
-  ) {
-    super(RANGE_TABLE, searchService, global, errorHandler, modal);
+  constructor(deps: OptionFilterDeps) {
+    super(RANGE_TABLE, deps);
   }
 }

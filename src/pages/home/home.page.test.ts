@@ -18,16 +18,7 @@ async function home(stored: Record<string, unknown> = { ProductsLastUpdated: 'x'
   const s = app.services;
   await settle();
   s.products.products = catalogue(30);
-  const page = new HomePage(
-    s.platform.modals,
-    s.errorHandler,
-    s.search,
-    s.global,
-    s.platform.keyboard,
-    s.products,
-    s.platform.store,
-    s.platform.toasts,
-  );
+  const page = new HomePage(s);
   await settle();
   return { app, page, s };
 }

@@ -1,11 +1,10 @@
+import type { Dependencies } from '../../app/services';
 import { FILTER_KINDS } from '../../catalogue/filters';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
 import type { Keyboard } from '../../platform/native';
 import { observed } from '../../platform/reactivity';
-import type { KeyValueStore } from '../../platform/store';
-import { StoreKeys } from '../../platform/store-keys';
 import { detach } from '../../platform/uncaught';
 import { followDownload, OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
@@ -47,16 +46,24 @@ export class HomePage {
   /** Counts the searches the user submitted, so that the screen can move the focus to their outcome. */
   searchesSubmitted = 0;
 
+  readonly searchService: SearchService;
+  readonly global: GlobalService;
+  private readonly modals: Modals;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly keyboard: Keyboard;
+  private readonly products: ProductsService;
+  private readonly toasts: Toasts;
+
   constructor(
-    private readonly modals: Modals,
-    private readonly errorHandler: ErrorHandlerService,
-    readonly searchService: SearchService,
-    readonly global: GlobalService,
-    private readonly keyboard: Keyboard,
-    private readonly products: ProductsService,
-    private readonly store: KeyValueStore,
-    private readonly toasts: Toasts,
+    deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts'>,
   ) {
+    this.modals = deps.modals;
+    this.errorHandler = deps.errorHandler;
+    this.searchService = deps.search;
+    this.global = deps.global;
+    this.keyboard = deps.keyboard;
+    this.products = deps.products;
+    this.toasts = deps.toasts;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       self.checkIfProductsEmpty();
@@ -92,8 +99,8 @@ export class HomePage {
 
   checkIfProductsEmpty(): void {
     detach(
-      this.store.get(StoreKeys.ProductsLastUpdated).then((stored) => {
-        if (stored !== undefined && stored !== null) return;
+      this.products.readProductsLastUpdated().then((stored) => {
+        if (stored !== undefined) return;
         this.productsNeedInstalling = true;
         this.showToast();
       }),
@@ -114,9 +121,8 @@ export class HomePage {
   checkIfProdsHaveBeenUpdatedRecently(): void {
     guarded(this.errorHandler, PAGE, 'checkIfProdsHaveBeenUpdatedRecently', () => {
       detach(
-        this.store.get(StoreKeys.ProductsLastUpdatedMS).then((stored) => {
-          if (stored === undefined || stored === null) return;
-          const lastUpdated = parseInt(String(stored), 10);
+        this.products.readProductsLastUpdatedMS().then((lastUpdated) => {
+          if (lastUpdated === undefined) return;
           this.productsNeedUpdate = Date.now() > lastUpdated + SEVEN_DAYS_MS;
         }),
       );

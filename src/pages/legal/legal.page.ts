@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';
@@ -5,10 +6,13 @@ import { guarded } from '../../services/guard';
 const PAGE = 'Legal';
 
 export class LegalPage {
-  constructor(
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly modal: ModalHandle,
-  ) {}
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly modal: ModalHandle;
+
+  constructor(deps: Pick<Dependencies, 'errorHandler'> & { modal: ModalHandle }) {
+    this.errorHandler = deps.errorHandler;
+    this.modal = deps.modal;
+  }
 
   close(): void {
     guarded(this.errorHandler, PAGE, 'close', () => this.modal.dismiss());

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { LoadingPage } from './loading.page';
 
@@ -7,7 +8,7 @@ const URL = SHIPPED_CONFIG.productsUrl;
 function start(app: TestApp) {
   const nav = { setRootToTabs: vi.fn() };
   const s = app.services;
-  const page = new LoadingPage(nav, s.global, s.errorHandler, s.news, s.products, s.platform.store);
+  const page = new LoadingPage(withInputs(s, { nav }));
   return { page, nav };
 }
 

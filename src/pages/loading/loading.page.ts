@@ -1,11 +1,10 @@
+import type { Dependencies } from '../../app/services';
 import { observed } from '../../platform/reactivity';
-import type { KeyValueStore } from '../../platform/store';
-import { StoreKeys } from '../../platform/store-keys';
+import { StoreKeys, type SchemaStore } from '../../platform/store-keys';
 import { detach, reportUncaught } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
-import type { NewsService } from '../../services/news.service';
 import type { ProductsService } from '../../services/products.service';
 
 const PAGE = 'Loading';
@@ -29,14 +28,23 @@ export class LoadingPage {
   startFailed = false;
   private leftForTabs = false;
 
+  private readonly nav: RootNavigation;
+  private readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly products: ProductsService;
+  private readonly store: SchemaStore;
+
+  /** Takes its services in the order they are to be created: global, errorHandler, news, products. */
   constructor(
-    private readonly nav: RootNavigation,
-    private readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-    readonly news: NewsService,
-    private readonly products: ProductsService,
-    private readonly store: KeyValueStore,
+    deps: Pick<Dependencies, 'global' | 'errorHandler' | 'news' | 'products' | 'store'> & { nav: RootNavigation },
   ) {
+    this.nav = deps.nav;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    // Made now, so that the news file is read while the app loads.
+    void deps.news;
+    this.products = deps.products;
+    this.store = deps.store;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       self.areConfigsChecked = false;
@@ -50,7 +58,7 @@ export class LoadingPage {
 
   checkIfVersionChanged(): Promise<void> {
     const run = guarded(this.errorHandler, PAGE, 'fixMissingValuesInLocalStorage', () =>
-      this.store.get<boolean>(StoreKeys.IsLegacyVersion).then((legacy) => {
+      this.store.get(StoreKeys.IsLegacyVersion).then((legacy) => {
         if (legacy === false) return;
         return this.products.removeProducts().then(() => this.store.set(StoreKeys.IsLegacyVersion, false));
       }),
@@ -99,7 +107,7 @@ export class LoadingPage {
       if (!this.areConfigsChecked || !this.areProductsLoaded) return;
       const endedBeforeRead = this.catalogueStepEnded;
       detach(
-        this.store.get<number>(StoreKeys.ProductsLastUpdatedMS).then((stored) => {
+        this.products.readProductsLastUpdatedMS().then((stored) => {
           if (this.leftForTabs) return;
           // With nothing storable (failed download, offline, full store) the search screen's install prompt takes over.
           if (stored === undefined && !endedBeforeRead) return;

@@ -16,7 +16,7 @@ async function app(routes: Record<string, unknown> = {}, stored: Record<string, 
 
 function more(made: TestApp): MorePage {
   const s = made.services;
-  return new MorePage(s.platform.modals, s.errorHandler, s.global, s.products, s.platform.store);
+  return new MorePage(s);
 }
 
 /** Store reads, by key, from here on. */

@@ -1,8 +1,7 @@
+import type { Dependencies } from '../../app/services';
 import { displayDate } from '../../catalogue/display';
 import type { Modals, ScreenId } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
-import type { KeyValueStore } from '../../platform/store';
-import { StoreKeys } from '../../platform/store-keys';
 import { detach } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -18,13 +17,16 @@ export class MorePage {
   private downloadsUnderWay = 0;
   private storedDateRead = false;
 
-  constructor(
-    private readonly modals: Modals,
-    private readonly errorHandler: ErrorHandlerService,
-    readonly global: GlobalService,
-    private readonly products: ProductsService,
-    private readonly store: KeyValueStore,
-  ) {
+  readonly global: GlobalService;
+  private readonly modals: Modals;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly products: ProductsService;
+
+  constructor(deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products'>) {
+    this.modals = deps.modals;
+    this.errorHandler = deps.errorHandler;
+    this.global = deps.global;
+    this.products = deps.products;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       if (!self.global.isOfflineMode) self.readStoredDate();
@@ -68,8 +70,7 @@ export class MorePage {
   /** Sets the flag for this run and stores it for the next start. */
   setOfflineMode(on: boolean): void {
     guarded(this.errorHandler, PAGE, 'setOfflineMode', () => {
-      this.global.isOfflineMode = on;
-      detach(this.store.set(StoreKeys.IsOfflineMode, on));
+      detach(this.global.storeOfflineMode(on));
       // Started offline, the stored date was never read.
       if (!on && !this.storedDateRead) this.readStoredDate();
     });
@@ -95,8 +96,8 @@ export class MorePage {
   private readStoredDate(): void {
     this.storedDateRead = true;
     detach(
-      this.store.get<string | number>(StoreKeys.ProductsLastUpdated).then((stored) => {
-        if (stored === undefined || stored === null) return;
+      this.products.readProductsLastUpdated().then((stored) => {
+        if (stored === undefined) return;
         const date = new Date(stored);
         if (Number.isNaN(date.getTime())) return;
         this.lastGoodUpdate ??= date;

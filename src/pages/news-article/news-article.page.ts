@@ -1,6 +1,6 @@
+import type { Dependencies } from '../../app/services';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { NewsArticle } from '../../services/news.service';
 
@@ -11,14 +11,14 @@ const NO_ARTICLE: NewsArticle = { heading: '', subHeading: '', img: '', date: ''
 export class NewsArticlePage {
   article: NewsArticle = NO_ARTICLE;
 
-  constructor(
-    params: { article: NewsArticle },
-    private readonly modal: ModalHandle,
-    private readonly errorHandler: ErrorHandlerService,
-    readonly global: GlobalService,
-  ) {
-    guarded(errorHandler, PAGE, 'constructor', () => {
-      this.article = params.article;
+  private readonly modal: ModalHandle;
+  private readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'errorHandler'> & { modal: ModalHandle; article: NewsArticle }) {
+    this.modal = deps.modal;
+    this.errorHandler = deps.errorHandler;
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      this.article = deps.article;
     });
   }
 

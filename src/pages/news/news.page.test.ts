@@ -5,7 +5,7 @@ import { NewsPage, pictureSource } from './news.page';
 
 function newsPage(made: TestApp): NewsPage {
   const s = made.services;
-  return new NewsPage(s.platform.modals, s.errorHandler, s.news, s.global);
+  return new NewsPage(s);
 }
 
 /** The "Page" and "Function" lines of each error dialog shown. */

@@ -1,6 +1,6 @@
+import type { Dependencies } from '../../app/services';
 import type { Modals } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
-import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { NewsArticle, NewsService } from '../../services/news.service';
 
@@ -17,13 +17,15 @@ export function pictureAlt(article: NewsArticle): string {
 }
 
 export class NewsPage {
-  constructor(
-    private readonly modals: Modals,
-    private readonly errorHandler: ErrorHandlerService,
-    readonly newsService: NewsService,
-    readonly global: GlobalService,
-  ) {
-    guarded(errorHandler, PAGE, 'constructor', () => newsService.populateNews());
+  readonly newsService: NewsService;
+  private readonly modals: Modals;
+  private readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'news'>) {
+    this.modals = deps.modals;
+    this.errorHandler = deps.errorHandler;
+    this.newsService = deps.news;
+    guarded(this.errorHandler, PAGE, 'constructor', () => this.newsService.populateNews());
   }
 
   get news(): NewsArticle[] {

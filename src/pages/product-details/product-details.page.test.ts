@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
 import { reactive, toRaw } from 'vue';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
@@ -21,7 +22,7 @@ async function app(routes: Record<string, unknown> = {}): Promise<TestApp> {
 function details(made: TestApp, record: Product) {
   const s = made.services;
   const modal = new FakeModalHandle();
-  const page = new ProductDetailsPage(record, modal, s.compare, s.global, s.errorHandler, s.platform.messageBox);
+  const page = new ProductDetailsPage(withInputs(s, { product: record, modal }));
   return { page, modal };
 }
 
@@ -112,7 +113,7 @@ describe('ProductDetailsPage addToComparison', () => {
     const page = details(made, a).page;
     page.addToComparison(a);
     page.addToComparison(b);
-    new ComparePage(made.services.errorHandler, made.services.compare).remove(a);
+    new ComparePage(made.services).remove(a);
     expect(page.isBeingCompared).toBe(false);
     page.addToComparison(a);
     expect(compared(made)).toEqual([b, a]);

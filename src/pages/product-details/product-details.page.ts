@@ -1,3 +1,4 @@
+import type { Dependencies } from '../../app/services';
 import { toRaw } from 'vue';
 import { displayDate, displayValue } from '../../catalogue/display';
 import { madeWithoutEntries } from '../../catalogue/made-without';
@@ -20,16 +21,25 @@ export class ProductDetailsPage {
   /** The catalogue's own record, never a copy and never a proxy. */
   product: Product = {};
 
+  readonly compareService: CompareService;
+  readonly global: GlobalService;
+  private readonly modal: ModalHandle;
+  private readonly errorHandler: ErrorHandlerService;
+  private readonly messageBox: MessageBox;
+
   constructor(
-    product: Product,
-    private readonly modal: ModalHandle,
-    readonly compareService: CompareService,
-    readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-    private readonly messageBox: MessageBox,
+    deps: Pick<Dependencies, 'compare' | 'global' | 'errorHandler' | 'messageBox'> & {
+      product: Product;
+      modal: ModalHandle;
+    },
   ) {
-    guarded(errorHandler, PAGE, 'constructor', () => {
-      this.product = toRaw(product);
+    this.modal = deps.modal;
+    this.compareService = deps.compare;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.messageBox = deps.messageBox;
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      this.product = toRaw(deps.product);
     });
   }
 

@@ -1,0 +1,28 @@
+import { describe, expect, it } from 'vitest';
+import { computed } from 'vue';
+import { settle } from '../platform/fakes';
+import { newsArticle, testApp } from './testing';
+import { withInputs } from './services';
+
+describe('AppServices', () => {
+  it('starts a service on its observed form, so what its reads bring later reaches the screens', async () => {
+    const made = testApp({ 'assets/news.json': [newsArticle()] });
+    await made.store.set('IsOfflineMode', true);
+    const s = made.services;
+    const offline = computed(() => s.global.isOfflineMode);
+    const articles = computed(() => s.news.news.length);
+    expect([offline.value, articles.value]).toEqual([false, 0]);
+    await settle();
+    expect([offline.value, articles.value]).toEqual([true, 1]);
+  });
+
+  it('makes each service once, also when asked for through a screen’s inputs', () => {
+    const { services } = testApp();
+    const modal = { dismiss: () => Promise.resolve() };
+    const deps = withInputs(services, { modal });
+    expect(deps.modal).toBe(modal);
+    expect(deps.global).toBe(services.global);
+    expect(deps.store).toBe(services.store);
+    expect(services.http.gets.filter((url) => url.endsWith('config-dev.json'))).toHaveLength(1);
+  });
+});
