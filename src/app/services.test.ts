@@ -17,12 +17,12 @@ describe('AppServices', () => {
   });
 
   it('makes each service once, also when asked for through a screen’s inputs', () => {
-    const { services } = testApp();
+    const { services, http } = testApp();
     const modal = { dismiss: () => Promise.resolve() };
     const deps = withInputs(services, { modal });
     expect(deps.modal).toBe(modal);
     expect(deps.global).toBe(services.global);
     expect(deps.store).toBe(services.store);
-    expect(services.http.gets.filter((url) => url.endsWith('config-dev.json'))).toHaveLength(1);
+    expect(http.gets.filter((url) => url.endsWith('config-dev.json'))).toHaveLength(1);
   });
 });
