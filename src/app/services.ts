@@ -40,6 +40,7 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   feedback: FeedbackService;
   news: NewsService;
   products: ProductsService;
+  connectivity: ConnectivityService;
   search: SearchService;
 }
 
@@ -97,6 +98,9 @@ export class AppServices implements Dependencies {
   get monitoring(): Monitoring {
     return this.platform.monitoring;
   }
+  get network(): Network {
+    return this.platform.network;
+  }
 
   /** The device store through its schema (made on first use, so a test may swap the device store before). */
   get store(): SchemaStore {
@@ -136,7 +140,7 @@ export class AppServices implements Dependencies {
   }
 
   get connectivity(): ConnectivityService {
-    return this.once('connectivity', () => new ConnectivityService(this.platform.network, this.global));
+    return this.once('connectivity', () => new ConnectivityService(this.network, this.global));
   }
 
   get search(): SearchService {

@@ -1,5 +1,4 @@
 import type { Network } from '../platform/network';
-import { observed } from '../platform/reactivity';
 import type { GlobalService } from './global.service';
 
 /** The device's connection as screens show it. */
@@ -7,13 +6,15 @@ export class ConnectivityService {
   online: boolean;
 
   constructor(
-    network: Network,
+    private readonly network: Network,
     private readonly global: GlobalService,
   ) {
     this.online = network.online;
-    const self = observed(this);
-    network.watch((online) => (self.online = online));
-    return self;
+  }
+
+  /** Follows the network from now on; called by the composition root once the service is observed. */
+  start(): void {
+    this.network.watch((online) => (this.online = online));
   }
 
   /** The no-connection bar shows while offline, unless offline mode is on (the More screen says so already). */
