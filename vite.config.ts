@@ -73,7 +73,8 @@ function precompress(): Plugin {
 
 export default defineConfig({
   plugins: [
-    vue(),
+    // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
+    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
     endpointOrigins(),
     precompress(),
     VitePWA({

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { product, serveCatalogue } from './fixtures';
-import { expectAccessible, openApp, searchFor, selectTab } from './support';
+import { expectAccessible, filterEntry, openApp, searchFor, selectTab } from './support';
 
 /** The sample catalogue the reference server sends. */
 const sample = JSON.parse(readFileSync('server/catalogue/products.json', 'utf8')) as Record<string, unknown>[];
@@ -22,7 +22,7 @@ const modal = (page: Page): Locator => page.locator('ion-modal');
 const resultCodes = (page: Page): Locator => page.locator('.result-row .result-code');
 
 async function openFilter(page: Page, entry: string): Promise<Locator> {
-  await page.locator('ion-item', { hasText: entry }).click();
+  await filterEntry(page, entry).click();
   await expect(modal(page).locator('ion-title')).toHaveText('Filters');
   return modal(page);
 }

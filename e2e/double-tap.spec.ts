@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { openApp, searchFor, selectTab } from './support';
+import { filterEntry, openApp, searchFor, selectTab } from './support';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
@@ -16,7 +16,7 @@ const CONTROLS: Control[] = [
   {
     what: 'a filter entry',
     tab: 'Search',
-    control: (page) => page.locator('ion-item', { hasText: 'Course' }),
+    control: (page) => filterEntry(page, 'Course'),
     title: 'Filters',
   },
   {

@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { product, serveCatalogue } from './fixtures';
-import { expectAccessible, messageBoxes, openApp } from './support';
+import { expectAccessible, filterEntry, messageBoxes, openApp } from './support';
 
 const config = JSON.parse(readFileSync('public/assets/config/config-dev.json', 'utf8')) as Record<string, string>;
 
@@ -51,7 +51,7 @@ function tagTexts(labels: string[]): RegExp[] {
 }
 
 async function openFilter(page: Page, entry: string, heading: string): Promise<Locator> {
-  await page.locator('ion-item', { hasText: entry }).click();
+  await filterEntry(page, entry).click();
   const screen = modal(page);
   await expect(screen.getByRole('heading', { name: heading })).toBeVisible();
   await expect(screen.locator('ion-title')).toHaveText('Filters');
@@ -143,7 +143,7 @@ test('ingredients: include and exclude after another filter, with the refusal of
   const course = await openFilter(page, 'Course', 'Filter products by course');
   await tick(course, 'Meal');
   await press(course, 'Add more filters');
-  await expect(page.locator('ion-item', { hasText: 'Ingredients' })).toBeVisible();
+  await expect(filterEntry(page, 'Ingredients')).toBeVisible();
 
   const screen = await openFilter(page, 'Ingredients', 'Filter products by ingredient');
   const include = screen.getByRole('textbox', { name: 'Ingredient to include' });

@@ -1,6 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { searchCatalogue } from './fixtures';
-import { expectTabShell, selectTab } from './support';
+import { expectTabShell, filterEntry, selectTab } from './support';
 
 test('with nothing stored the install toast holds back the search until OK is pressed', async ({ page }) => {
   // The first download fails, so nothing is stored when the search screen opens.
@@ -19,10 +19,10 @@ test('with nothing stored the install toast holds back the search until OK is pr
     'You have not updated your products recently, In order to search, update your products. This can take up to 30s.',
   );
   await expect(page.locator('ion-searchbar')).toHaveCount(0);
-  await expect(page.locator('ion-item', { hasText: 'Course' })).toHaveClass(/item-disabled/);
+  await expect(filterEntry(page, 'Course')).toBeDisabled();
   await toast.getByRole('button', { name: 'OK' }).click();
   await expect(page.locator('ion-searchbar')).toBeVisible();
-  await expect(page.locator('ion-item', { hasText: 'Course' })).not.toHaveClass(/item-disabled/);
+  await expect(filterEntry(page, 'Course')).toBeEnabled();
   await page.locator('ion-searchbar input').fill('ham');
   await page.locator('ion-searchbar input').press('Enter');
   await expect(page.locator('.result-row .result-name')).toHaveText(['Ham Sandwich']);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, modalShown, openApp, searchFor, selectTab } from './support';
+import { expectAccessible, filterEntry, modalShown, openApp, searchFor, selectTab } from './support';
 
 const modal = (page: Page) => page.locator('ion-modal');
 const results = (page: Page) => page.locator('.result-row .result-name');
@@ -23,7 +23,7 @@ test('Back and Escape close the top modal screen and nothing else', async ({ pag
   await expect(page).toHaveURL(/\/tabs\/search$/);
 
   await page.getByRole('button', { name: 'Filter' }).click();
-  await page.locator('ion-item', { hasText: 'Course' }).click();
+  await filterEntry(page, 'Course').click();
   await expect(modal(page).locator('ion-title')).toHaveText('Filters');
   await modal(page).getByText('Dessert').click();
   await page.keyboard.press('Escape');

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 
 /** Opens the app and waits for the tab shell with "Search" selected. */
 export async function openApp(page: Page, path = '/'): Promise<void> {
@@ -9,6 +9,11 @@ export async function openApp(page: Page, path = '/'): Promise<void> {
 
 export async function expectTabShell(page: Page): Promise<void> {
   await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Search', { timeout: 20_000 });
+}
+
+/** The Search tab's entry that opens a filter screen. */
+export function filterEntry(page: Page, name: string): Locator {
+  return page.getByRole('list', { name: 'Filters' }).getByRole('button', { name, exact: true });
 }
 
 export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News' | 'More'): Promise<void> {

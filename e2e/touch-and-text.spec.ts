@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { openApp, searchFor, selectTab } from './support';
+import { filterEntry, openApp, searchFor, selectTab } from './support';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
@@ -55,7 +55,7 @@ function brokenWords(page: Page): Promise<string[]> {
 /** Walks every kind of screen, running `check` on each, with a filter tag, a chip and a comparison in place. */
 async function everyScreen(page: Page, check: (screen: string) => Promise<void>): Promise<void> {
   await check('search');
-  await page.locator('ion-item', { hasText: 'Course' }).click();
+  await filterEntry(page, 'Course').click();
   await expect(modal(page).getByRole('checkbox', { name: 'Meal' })).toBeVisible();
   await check('course filter');
   await modal(page).getByRole('checkbox', { name: 'Meal' }).click();
@@ -76,7 +76,7 @@ async function everyScreen(page: Page, check: (screen: string) => Promise<void>)
     ['Ingredients', 'Include'],
     ['Nutrition Level', 'Add more filters'],
   ] as const) {
-    await page.locator('ion-item', { hasText: entry }).click();
+    await filterEntry(page, entry).click();
     await expect(modal(page).getByRole('button', { name: ready })).toBeVisible();
     if (entry === 'Ingredients') {
       await modal(page).getByRole('textbox', { name: 'Ingredient to include' }).fill('garlic');
@@ -129,6 +129,6 @@ test('at 200 % zoom on a 390 px phone the tabs and "New search" stay within reac
   await openApp(page);
   await searchFor(page, 'fish');
   await page.getByRole('button', { name: 'New search' }).click();
-  await expect(page.locator('ion-item', { hasText: 'Course' })).toBeVisible();
+  await expect(filterEntry(page, 'Course')).toBeVisible();
   for (const tab of ['Compare', 'News', 'More', 'Search'] as const) await selectTab(page, tab);
 });

@@ -1,5 +1,5 @@
 import { IonicVue } from '@ionic/vue';
-import { createApp } from 'vue';
+import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import AppRoot from './app/AppRoot.vue';
 import { createAppRouter, TAB_ROOT } from './app/router';
@@ -26,6 +26,9 @@ const appErrorHandler = new AppErrorHandler(monitoring);
 appErrorHandler.listen(window);
 setUncaughtSink((error) => appErrorHandler.handleError(error));
 
+// Modal screens are drawn in the app's context, which exists once the app is created below.
+let app: App;
+
 async function start(): Promise<void> {
   const prodMode = import.meta.env.PROD;
   const services = new AppServices(
@@ -35,7 +38,7 @@ async function start(): Promise<void> {
       messageBox: windowMessageBox,
       alerts: ionicAlerts,
       toasts: ionicToasts,
-      modals: ionicModals(resolveScreen),
+      modals: ionicModals(resolveScreen, () => app._context),
       keyboard: platformKeyboard,
       shell: platformShell,
       monitoring,
@@ -51,7 +54,7 @@ async function start(): Promise<void> {
     { currentPath: () => router.currentRoute.value.path, goTo: (path) => void router.replace(path) },
     TAB_ROOT,
   );
-  const app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
+  app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
   await router.isReady();
   app.mount('#app');

@@ -1,10 +1,17 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { RouteRecordRaw } from 'vue-router';
-import HomePage from '../pages/home/HomePage.vue';
 import LoadingPage from '../pages/loading/LoadingPage.vue';
-import TabsPage from '../pages/tabs/TabsPage.vue';
 
 export const TAB_ROOT = '/tabs/search';
+
+// The first screen is the loading screen: the tab shell and the Search tab load while it shows.
+const TabsPage = () => import('../pages/tabs/TabsPage.vue');
+const HomePage = () => import('../pages/home/HomePage.vue');
+
+/** Starts loading the tab shell and the Search tab, so that they are ready when the loading screen hands over. */
+export function prefetchTabShell(): Promise<unknown> {
+  return Promise.all([TabsPage(), HomePage()]);
+}
 
 const routes: RouteRecordRaw[] = [
   { path: '/', redirect: '/loading' },

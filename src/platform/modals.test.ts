@@ -1,5 +1,6 @@
+// @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Component } from 'vue';
+import { createApp, defineComponent, h, inject, onUnmounted, type AppContext, type Component } from 'vue';
 
 /** Modal elements made by the fake controller; each is presented and dismissed by the test. */
 const made = vi.hoisted(() => [] as FakeModal[]);
@@ -10,7 +11,8 @@ interface FakeModal {
   dismiss: () => Promise<void>;
 }
 
-vi.mock('@ionic/vue', () => ({
+vi.mock('@ionic/core/components/ion-modal.js', () => ({ defineCustomElement: () => undefined }));
+vi.mock('@ionic/core/components', () => ({
   modalController: {
     create: async ({ componentProps }: { componentProps: Record<string, unknown> }) => {
       let finishPresenting = (): void => {};
@@ -30,7 +32,12 @@ vi.mock('@ionic/vue', () => ({
   },
 }));
 
-const { ionicModals } = await import('./modals');
+const { ionicModals, vueDelegate } = await import('./modals');
+
+/** The fake controller draws nothing, so no screen needs the app's context. */
+const noContext = (): AppContext => {
+  throw new Error('no screen is drawn here');
+};
 
 /** A session history that keeps the states pushed and answers a step back at once. */
 function surroundings() {
@@ -44,8 +51,9 @@ function surroundings() {
   return { history, events, shell: () => undefined, pushed };
 }
 
+// Ionic's modal loads on first use, through a dynamic import: let it arrive.
 const settle = async (): Promise<void> => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
+  for (let i = 0; i < 5; i++) await new Promise((resolve) => setTimeout(resolve, 0));
 };
 
 describe('ionicModals: one tap, one screen', () => {
@@ -55,7 +63,7 @@ describe('ionicModals: one tap, one screen', () => {
 
   beforeEach(() => {
     made.length = 0;
-    modals = ionicModals(async () => ({}) as Component, surroundings());
+    modals = ionicModals(async () => ({}) as Component, noContext, surroundings());
   });
 
   it.each([
@@ -109,10 +117,14 @@ describe('ionicModals: one tap, one screen', () => {
 
   it('opens again after a screen failed to load', async () => {
     let fail = true;
-    modals = ionicModals(async () => {
-      if (fail) throw new Error('chunk failed');
-      return {} as Component;
-    }, surroundings());
+    modals = ionicModals(
+      async () => {
+        if (fail) throw new Error('chunk failed');
+        return {} as Component;
+      },
+      noContext,
+      surroundings(),
+    );
     await expect(modals.open('page-legal')).rejects.toThrow('chunk failed');
     fail = false;
     void modals.open('page-legal');
@@ -122,7 +134,7 @@ describe('ionicModals: one tap, one screen', () => {
 
   it('gives each screen a history entry before it shows, and closes the top one for a device’s Back', async () => {
     const around = surroundings();
-    modals = ionicModals(async () => ({}) as Component, around);
+    modals = ionicModals(async () => ({}) as Component, noContext, around);
     expect(modals.closeTop()).toBe(false);
     const first = modals.open('page-product-details', { product: fish });
     await vi.waitFor(() => expect(made).toHaveLength(1));
@@ -141,5 +153,32 @@ describe('ionicModals: one tap, one screen', () => {
     expect(dismissed.map((d) => d.mock.calls.length)).toEqual([1, 1]);
     await settle();
     expect(modals.closeTop()).toBe(false);
+  });
+});
+
+const Greeting = defineComponent({
+  props: { name: { type: String, required: true } },
+  setup(props) {
+    const greeting = inject<string>('greeting', 'no context');
+    onUnmounted(() => unmounted.push(props.name));
+    return () => h('p', `${greeting}, ${props.name}`);
+  },
+});
+const unmounted: string[] = [];
+
+describe('modal screens drawn by the Vue delegate', () => {
+  it('draws the screen with its props in the app context, and unmounts it when the modal goes', async () => {
+    const app = createApp(Greeting).provide('greeting', 'Hello');
+    const delegate = vueDelegate(() => app._context);
+    const container = document.createElement('div');
+
+    const host = (await delegate.attachViewToDom(container, Greeting, { name: 'Ann' }, ['ion-page'])) as HTMLElement;
+    expect(host.parentElement).toBe(container);
+    expect(host.classList.contains('ion-page')).toBe(true);
+    expect(host.textContent).toBe('Hello, Ann');
+
+    await delegate.removeViewFromDom(container, host);
+    expect(unmounted).toEqual(['Ann']);
+    expect(host.textContent).toBe('');
   });
 });

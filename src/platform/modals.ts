@@ -1,5 +1,5 @@
-import { modalController } from '@ionic/vue';
-import type { Component } from 'vue';
+import type { FrameworkDelegate, modalController as ionicModalController } from '@ionic/core/components';
+import { h, render, type AppContext, type Component } from 'vue';
 import { ModalHistory, type HistoryLike } from './modal-history';
 
 /** Identifiers of the screens that open as modals over the tab shell. */
@@ -73,6 +73,48 @@ class ModalGate {
   }
 }
 
+type ModalController = typeof ionicModalController;
+let modalController: Promise<ModalController> | undefined;
+
+/**
+ * Ionic's modal loads on first use: no modal shows before the tab shell, and
+ * it would otherwise weigh on every start. A failed load is tried again next time.
+ */
+function loadModalController(): Promise<ModalController> {
+  modalController ??= Promise.all([
+    import('@ionic/core/components'),
+    import('@ionic/core/components/ion-modal.js'),
+  ]).then(
+    ([{ modalController }, { defineCustomElement }]) => {
+      defineCustomElement();
+      return modalController;
+    },
+    (error: unknown) => {
+      modalController = undefined;
+      throw error;
+    },
+  );
+  return modalController;
+}
+
+/** Draws a modal's Vue screen inside the modal element, in the app's context (its services, router, error handler). */
+export function vueDelegate(context: () => AppContext): FrameworkDelegate {
+  return {
+    async attachViewToDom(container, component, props, cssClasses) {
+      const host = document.createElement('div');
+      if (cssClasses) host.classList.add(...cssClasses);
+      container.appendChild(host);
+      const screen = h(component as Component, props ?? {});
+      screen.appContext = context();
+      render(screen, host);
+      return host;
+    },
+    async removeViewFromDom(_container, host: HTMLElement) {
+      render(null, host);
+    },
+  };
+}
+
 /**
  * Ionic modals, each with a history entry so that Back (the browser's, the
  * Escape key through Ionic, or a device's through `closeTop`) closes the top
@@ -94,9 +136,11 @@ const browserSurroundings = (): ModalSurroundings => ({
 
 export function ionicModals(
   resolve: (id: ScreenId) => Promise<Component>,
+  context: () => AppContext,
   { history, events, shell }: ModalSurroundings = browserSurroundings(),
 ): Modals {
   const gate = new ModalGate();
+  const delegate = vueDelegate(context);
   const open: HTMLIonModalElement[] = [];
   const modalHistory = new ModalHistory(history, (token) => void (token as HTMLIonModalElement).dismiss());
   events.addEventListener('popstate', (event) => modalHistory.popped(event as PopStateEvent));
@@ -105,7 +149,7 @@ export function ionicModals(
       const entry = gate.enter(id, params);
       if (!entry) return;
       try {
-        const component = await resolve(id);
+        const [component, controller] = await Promise.all([resolve(id), loadModalController()]);
         // The screen gets its handle as a prop, before the modal element exists.
         const shown: { element?: HTMLIonModalElement } = {};
         const handle: ModalHandle = {
@@ -113,10 +157,11 @@ export function ionicModals(
             await shown.element?.dismiss();
           },
         };
-        const element = await modalController.create({
-          // Ionic's typing wants an element reference; a Vue component is what it takes at run time.
+        const element = await controller.create({
+          // Ionic's typing wants an element reference; the delegate below takes the Vue component.
           component: component as unknown as HTMLElement,
           componentProps: { ...params, modal: handle },
+          delegate,
           cssClass: 'app-modal',
           // iOS draws a card that a swipe down closes; other modes ignore it.
           presentingElement: open.at(-1) ?? shell(),

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { createKeyboard, createNativeShell, type NativeBridge } from './native';
+import { afterEach, describe, expect, it } from 'vitest';
+import { capacitorRuntime, createKeyboard, createNativeShell, type NativeBridge } from './native';
 
 function bridge(native: boolean): NativeBridge & { calls: string[] } {
   const calls: string[] = [];
@@ -57,5 +57,22 @@ describe('native ports', () => {
   it('passes a native failure on to the caller', async () => {
     const b = { ...bridge(true), hideSplash: () => Promise.reject(new Error('no splash')) };
     await expect(createNativeShell(b).hideSplash()).rejects.toThrow('no splash');
+  });
+});
+
+describe('Capacitor runtime detection', () => {
+  const global = globalThis as { Capacitor?: unknown };
+  afterEach(() => {
+    delete global.Capacitor;
+  });
+
+  it.each([
+    ['no bridge (a browser)', undefined, false],
+    ["the device's bridge", { isNativePlatform: () => true }, true],
+    ["Capacitor's web runtime", { isNativePlatform: () => false }, false],
+    ['a bridge without the check', {}, false],
+  ])('%s: native %s', (_case, bridge, native) => {
+    if (bridge !== undefined) global.Capacitor = bridge;
+    expect(capacitorRuntime()).toBe(native);
   });
 });

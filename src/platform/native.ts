@@ -1,8 +1,3 @@
-import { Capacitor } from '@capacitor/core';
-import { Keyboard as CapKeyboard } from '@capacitor/keyboard';
-import { SplashScreen } from '@capacitor/splash-screen';
-import { StatusBar, Style } from '@capacitor/status-bar';
-
 export interface Keyboard {
   hide(): void;
 }
@@ -68,11 +63,22 @@ interface BackButtonEventDetail {
   register(priority: number, handler: () => void): void;
 }
 
+/**
+ * On a device Capacitor's native runtime puts its bridge on the window before the
+ * app's code runs; the web has none. Capacitor's modules load only on a device, so
+ * the web's first load carries none of them.
+ */
+export const capacitorRuntime = (): boolean =>
+  (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
+
 const capacitorBridge = {
-  isNative: () => Capacitor.isNativePlatform(),
-  hideKeyboard: () => CapKeyboard.hide(),
-  setStatusBarDefault: () => StatusBar.setStyle({ style: Style.Default }),
-  hideSplash: () => SplashScreen.hide(),
+  isNative: capacitorRuntime,
+  hideKeyboard: async () => (await import('@capacitor/keyboard')).Keyboard.hide(),
+  setStatusBarDefault: async () => {
+    const { StatusBar, Style } = await import('@capacitor/status-bar');
+    await StatusBar.setStyle({ style: Style.Default });
+  },
+  hideSplash: async () => (await import('@capacitor/splash-screen')).SplashScreen.hide(),
   listenBackButton(handler: () => void): void {
     // With a listener of its own, the App plugin hands Back to the page, where Ionic raises its back-button event.
     void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined));

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capacitorRuntime } from './native';
 
 /** Whether the device has a connection, and word when that changes. */
 export interface Network {
@@ -20,7 +20,7 @@ export function platformNetwork(win: Window = window): Network {
     online = next;
     for (const listener of listeners) listener(next);
   };
-  if (Capacitor.isNativePlatform()) {
+  if (capacitorRuntime()) {
     void import('@capacitor/network').then(async ({ Network }) => {
       await Network.addListener('networkStatusChange', (status) => tell(status.connected));
       tell((await Network.getStatus()).connected);
