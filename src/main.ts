@@ -15,7 +15,7 @@ import { MonitoringClient } from './platform/monitoring';
 import { platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
 import { registerServiceWorker } from './platform/service-worker';
-import { openDeviceStore } from './platform/store';
+import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
 
@@ -34,7 +34,8 @@ async function start(): Promise<void> {
   const services = new AppServices(
     {
       http: new FetchHttp(),
-      store: await openDeviceStore((text) => windowMessageBox.show(text)),
+      // Not awaited: the loading screen shows while the device store opens (or fails to).
+      store: new PendingKeyValueStore(openDeviceStore((text) => windowMessageBox.show(text))),
       messageBox: windowMessageBox,
       alerts: ionicAlerts,
       toasts: ionicToasts,

@@ -69,3 +69,56 @@ describe('IdbKeyValueStore', () => {
     vi.doUnmock('idb-keyval');
   });
 });
+
+describe('a device store that never answers', () => {
+  const hanging = {
+    get: () => new Promise<never>(() => undefined),
+    set: () => new Promise<never>(() => undefined),
+    setMany: () => new Promise<never>(() => undefined),
+    remove: () => new Promise<never>(() => undefined),
+  };
+
+  it('is given up after the timeout: the session goes on in memory, said once', async () => {
+    vi.useFakeTimers();
+    try {
+      const { MemoryKeyValueStore, NO_STORE_MESSAGE, STORE_OPEN_TIMEOUT_MS, openDeviceStore } = await import('./store');
+      const said: string[] = [];
+      let chosen: unknown;
+      void openDeviceStore((text) => said.push(text), hanging).then((store) => (chosen = store));
+      await vi.advanceTimersByTimeAsync(STORE_OPEN_TIMEOUT_MS - 1);
+      expect([chosen, said]).toEqual([undefined, []]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(chosen).toBeInstanceOf(MemoryKeyValueStore);
+      expect(said).toEqual([NO_STORE_MESSAGE]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a store that answers in time is kept, and nothing is said', async () => {
+    const { MemoryKeyValueStore, openDeviceStore } = await import('./store');
+    const device = new MemoryKeyValueStore();
+    const said: string[] = [];
+    expect(await openDeviceStore((text) => said.push(text), device, 50)).toBe(device);
+    expect(said).toEqual([]);
+  });
+
+  it('operations issued while the store is being chosen wait for it and keep their order', async () => {
+    const { MemoryKeyValueStore, PendingKeyValueStore } = await import('./store');
+    let choose: (store: InstanceType<typeof MemoryKeyValueStore>) => void = () => undefined;
+    const pending = new PendingKeyValueStore(new Promise((resolve) => (choose = resolve)));
+    const order: string[] = [];
+    const done = Promise.all([
+      pending.set('A', 1).then(() => order.push('set A')),
+      pending.get('A').then((v) => order.push(`get A ${String(v)}`)),
+      pending.setMany([['A', 2]]).then(() => order.push('setMany A')),
+      pending.remove('A').then(() => order.push('remove A')),
+      pending.get('A').then((v) => order.push(`get A ${String(v)}`)),
+    ]);
+    await Promise.resolve();
+    expect(order).toEqual([]);
+    choose(new MemoryKeyValueStore());
+    await done;
+    expect(order).toEqual(['set A', 'get A 1', 'setMany A', 'remove A', 'get A undefined']);
+  });
+});

@@ -89,14 +89,50 @@ export async function probeStore(store: KeyValueStore): Promise<boolean> {
 export const NO_STORE_MESSAGE =
   'This device does not let Cibarion keep the product catalogue, so it is downloaded for this session only.';
 
-/** The device's store, or, where the device cannot keep one, a store in memory (said once). */
+/** How long the device store may take to open before the session goes on without it. */
+export const STORE_OPEN_TIMEOUT_MS = 3000;
+
+/**
+ * The device's store, or, where the device cannot keep one, a store in memory (said once).
+ * A store that has not answered within `timeoutMs` (some browsers leave IndexedDB hanging)
+ * counts as one the device cannot keep.
+ */
 export async function openDeviceStore(
   notify: (text: string) => void,
   device: KeyValueStore = new IdbKeyValueStore(),
+  timeoutMs = STORE_OPEN_TIMEOUT_MS,
 ): Promise<KeyValueStore> {
-  if (await probeStore(device)) return device;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const gaveUp = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), timeoutMs)));
+  const usable = await Promise.race([probeStore(device), gaveUp]);
+  clearTimeout(timer);
+  if (usable) return device;
   notify(NO_STORE_MESSAGE);
   return new MemoryKeyValueStore();
+}
+
+/**
+ * A store whose operations wait for the real one to be chosen, so the app can be created and
+ * show its loading screen before the device store has answered. Order is kept: every
+ * operation is handed on in the order issued.
+ */
+export class PendingKeyValueStore implements KeyValueStore {
+  constructor(private readonly ready: Promise<KeyValueStore>) {
+    raw(this);
+  }
+
+  get<T = unknown>(key: string): Promise<T | undefined> {
+    return this.ready.then((store) => store.get<T>(key));
+  }
+  set(key: string, value: unknown): Promise<void> {
+    return this.ready.then((store) => store.set(key, value));
+  }
+  setMany(entries: [string, unknown][]): Promise<void> {
+    return this.ready.then((store) => store.setMany(entries));
+  }
+  remove(key: string): Promise<void> {
+    return this.ready.then((store) => store.remove(key));
+  }
 }
 
 /** Store kept in memory only: for tests, and for devices without a usable store. */
