@@ -1,7 +1,7 @@
 import { expect, test, type Locator, type Page, type Route } from '@playwright/test';
 import Database from 'better-sqlite3';
 import { resolve } from 'node:path';
-import { expectAccessible, openApp, selectTab, watchPage } from './support';
+import { expectAccessible, openApp, selectTab, storeValue, watchPage } from './support';
 
 const PORT = Number(process.env.E2E_PORT ?? 8123);
 const FEEDBACK_DB = resolve(process.env.FEEDBACK_DB ?? `test-results/e2e-feedback-${PORT}.sqlite`);
@@ -24,27 +24,6 @@ async function openEntry(page: Page, label: string, title: string): Promise<void
 /** Whether a picture has loaded and has a size of its own. */
 async function pictureLoaded(picture: Locator): Promise<boolean> {
   return picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0);
-}
-
-/** Writes a value under a key of the app's device store (idb-keyval's database). */
-async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
-  await page.evaluate(
-    ([k, v]) =>
-      new Promise<void>((done, fail) => {
-        const open = indexedDB.open('cibarion');
-        open.onerror = () => fail(open.error);
-        open.onsuccess = () => {
-          const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(v, k as string);
-          tx.oncomplete = () => {
-            open.result.close();
-            done();
-          };
-          tx.onerror = () => fail(tx.error);
-        };
-      }),
-    [key, value] as const,
-  );
 }
 
 function today(page: Page): Promise<string> {

@@ -8,7 +8,7 @@ import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
 import type { KeyValueStore } from '../platform/store';
-import { SchemaStore } from '../platform/store-keys';
+import { SchemaStore, unreadableReport } from '../platform/store-keys';
 import { CompareService } from '../services/compare.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
@@ -106,7 +106,7 @@ export class AppServices implements Dependencies {
   get store(): SchemaStore {
     let store = this.made.get('store') as SchemaStore | undefined;
     if (!store) {
-      store = new SchemaStore(this.platform.store);
+      store = new SchemaStore(this.platform.store, (key) => this.monitoring.log(unreadableReport(key), 'warning'));
       this.made.set('store', store);
     }
     return store;

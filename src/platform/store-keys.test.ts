@@ -10,6 +10,10 @@ describe('SchemaStore', () => {
     ['Products', [], []],
     ['Products', { code: '1' }, undefined],
     ['Products', 'Fish Pie', undefined],
+    ['Products', ['str', 1, null], undefined],
+    ['Products', [null, { code: '1' }], undefined],
+    ['Products', [[]], undefined],
+    ['Products', [{ code: '1' }, 'x'], undefined],
     ['ProductsLastUpdated', '2026-12-23T12:30:00.000Z', '2026-12-23T12:30:00.000Z'],
     ['ProductsLastUpdated', 'x', 'x'],
     ['ProductsLastUpdated', MOMENT, '2026-12-23T12:30:00.000Z'],
@@ -35,6 +39,26 @@ describe('SchemaStore', () => {
     const device = new MemoryKeyValueStore();
     device.data.set(key, stored);
     expect(await new SchemaStore(device).get(key)).toEqual(read);
+  });
+
+  it('reports a value it cannot read once per key, and nothing for a readable or absent one', async () => {
+    const device = new MemoryKeyValueStore();
+    device.data.set('Products', [null]);
+    device.data.set('IsOfflineMode', 'yes');
+    device.data.set('ProductsLastUpdatedMS', MOMENT);
+    const heard: StoreKey[] = [];
+    const store = new SchemaStore(device, (key) => heard.push(key));
+    for (const key of [
+      'Products',
+      'Products',
+      'IsOfflineMode',
+      'ProductsLastUpdatedMS',
+      'Menus',
+      'Products',
+    ] as const) {
+      await store.get(key);
+    }
+    expect(heard).toEqual(['Products', 'IsOfflineMode']);
   });
 
   it('reads nothing stored as undefined', async () => {

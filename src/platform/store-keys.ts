@@ -36,6 +36,8 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
 
 type Reader<T> = (stored: unknown) => T | undefined;
 
+const isRecord = (item: unknown) => item !== null && typeof item === 'object' && !Array.isArray(item);
+
 const flag: Reader<boolean> = (stored) => (typeof stored === 'boolean' ? stored : undefined);
 const anything: Reader<unknown> = (stored) => stored;
 
@@ -44,7 +46,8 @@ const anything: Reader<unknown> = (stored) => stored;
  * (written by hand, by an earlier version, or damaged) reads as absent.
  */
 const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> } = {
-  Products: (stored) => (Array.isArray(stored) ? (stored as Product[]) : undefined),
+  // A list of anything but product records (texts, null, lists) is no catalogue.
+  Products: (stored) => (Array.isArray(stored) && stored.every(isRecord) ? (stored as Product[]) : undefined),
   // Any text counts as a stored date (a reader that needs a real date checks it); a number is a moment.
   ProductsLastUpdated: (stored) =>
     typeof stored === 'string'
@@ -65,6 +68,10 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> } = {
   OfflineReadyShown: flag,
 };
 
+/** What monitoring hears of a stored value that cannot be read. */
+export const unreadableReport = (key: StoreKey) =>
+  `The stored "${key}" cannot be read: it is taken as absent (and replaced when written again)`;
+
 export type StoreEntry = { [K in StoreKey]: [K, StoreSchema[K]] }[StoreKey];
 
 /**
@@ -73,12 +80,25 @@ export type StoreEntry = { [K in StoreKey]: [K, StoreSchema[K]] }[StoreKey];
  * Every call goes to the device: nothing is cached.
  */
 export class SchemaStore {
-  constructor(private readonly device: KeyValueStore) {
+  private readonly reported = new Set<StoreKey>();
+
+  /** `onUnreadable` hears once per key of a stored value that cannot be read (and so reads as absent). */
+  constructor(
+    private readonly device: KeyValueStore,
+    private readonly onUnreadable: (key: StoreKey) => void = () => undefined,
+  ) {
     raw(this);
   }
 
   get<K extends StoreKey>(key: K): Promise<StoreSchema[K] | undefined> {
-    return this.device.get(key).then(READERS[key]);
+    return this.device.get(key).then((stored) => {
+      const value = READERS[key](stored);
+      if (value === undefined && stored !== undefined && !this.reported.has(key)) {
+        this.reported.add(key);
+        this.onUnreadable(key);
+      }
+      return value;
+    });
   }
 
   set<K extends StoreKey>(key: K, value: StoreSchema[K]): Promise<void> {

@@ -7,6 +7,7 @@ import { settle } from '../platform/fakes';
 import { raw } from '../platform/reactivity';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
 import { NOT_STORED_MESSAGE } from './products.service';
+import { unreadableReport } from '../platform/store-keys';
 
 let dbCount = 0;
 const URL = SHIPPED_CONFIG.productsUrl;
@@ -58,6 +59,42 @@ describe('ProductsService.populateProducts', () => {
     expect(Date.parse(iso!)).toBeGreaterThanOrEqual(before);
     expect(ms! - Date.parse(iso!)).toBeGreaterThanOrEqual(0);
     expect(ms! - Date.parse(iso!)).toBeLessThan(1000);
+  });
+
+  it.each([
+    ['a list of texts, numbers and null', ['str', 1, null]],
+    ['a null before a product', [null, { code: '1', name: 'Stored' }]],
+    ['a list holding a list', [[]]],
+    ['a product, then a text', [{ code: '1', name: 'Stored' }, 'x']],
+    ['a text', 'Products'],
+    ['an object', { products: [{ code: '1' }] }],
+  ])(
+    'takes %s under "Products" as no catalogue: downloads again, stores it and reports once',
+    async (_case, stored) => {
+      const { app, store } = appWithIdb({ [URL]: catalogue() });
+      await store.set('Products', stored);
+      const products = await ready(app);
+      await products.populateProducts();
+      expect(await products.pendingDownload).toBe(true);
+      expect(products.products?.map((p) => p.code)).toEqual(['10001', '10002']);
+      expect(await store.get('Products')).toEqual(products.products);
+      await store.set('Products', stored);
+      await products.populateProducts();
+      await products.pendingDownload;
+      const reports = app.monitoring.calls.filter((c) => c.message === unreadableReport('Products'));
+      expect(reports.map((c) => [c.kind, c.level])).toEqual([['log', 'warning']]);
+    },
+  );
+
+  it('reports an unreadable stored catalogue in offline mode too, and asks for nothing', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('IsOfflineMode', true);
+    await store.set('Products', [null]);
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(app.http.gets).not.toContain(URL);
+    expect(products.products).toBeUndefined();
+    expect(app.monitoring.calls.map((c) => c.message)).toContain(unreadableReport('Products'));
   });
 
   it('makes no request in offline mode with nothing stored', async () => {
