@@ -53,9 +53,9 @@ test.beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'cibarion-api-origin-'));
 });
 
-test.afterEach(async ({ page }) => {
-  // The page's open connections would hold the servers' close.
-  await page.close();
+test.afterEach(async ({ context }) => {
+  // The page's and the service worker's open connections would hold the servers' close.
+  await context.close();
   await Promise.all(servers.splice(0).map((server) => server.close()));
   rmSync(dir, { recursive: true, force: true });
 });
