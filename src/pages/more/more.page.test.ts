@@ -178,6 +178,17 @@ describe('MorePage offline switch', () => {
     expect(page.productsLastUpdated).toEqual(new Date(STORED));
   });
 
+  it('hides the date line when switched on during a session, as after a start offline, and shows it again when off', async () => {
+    const made = await app({}, { ProductsLastUpdated: STORED });
+    const page = more(made);
+    await settle();
+    expect(page.lastUpdatedLine).toBe('Products last updated: Aug 9, 2016');
+    page.setOfflineMode(true);
+    expect(page.lastUpdatedLine).toBeUndefined();
+    page.setOfflineMode(false);
+    expect(page.lastUpdatedLine).toBe('Products last updated: Aug 9, 2016');
+  });
+
   it('downloads nothing while on', async () => {
     const made = await app({ [URL]: [{ code: 'new' }] });
     const page = more(made);

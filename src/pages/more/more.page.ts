@@ -34,9 +34,10 @@ export class MorePage {
     return self;
   }
 
-  /** The line under "Update products", while a date is set. */
+  /** The line under "Update products", while a date is set; none in offline mode, however it was turned on. */
   get lastUpdatedLine(): string | undefined {
-    return this.productsLastUpdated && 'Products last updated: ' + displayDate(this.productsLastUpdated);
+    if (this.global.isOfflineMode || !this.productsLastUpdated) return undefined;
+    return 'Products last updated: ' + displayDate(this.productsLastUpdated);
   }
 
   get canUpdateProducts(): boolean {
