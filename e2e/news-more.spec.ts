@@ -163,6 +163,33 @@ test('a refused feedback message keeps the text and the submit button', async ({
   await expect(screen.locator('.feedback-thanks')).toHaveCount(0);
 });
 
+test('a double tap sends one message, the button says it is sending, and a refusal says to wait', async ({ page }) => {
+  const posted: string[] = [];
+  let answer: (status: number) => void = () => {};
+  await page.route('**/api/cibarion/feedback', (route) => {
+    posted.push(route.request().postData() ?? '');
+    answer = (status) => void route.fulfill({ status, contentType: 'application/json', body: '{}' });
+  });
+  await selectTab(page, 'More');
+  await openEntry(page, 'Feedback', 'Feedback');
+  const screen = modal(page);
+  await screen.getByRole('textbox', { name: 'Your feedback' }).fill('Once only');
+  await screen.getByRole('button', { name: 'Submit feedback' }).dblclick();
+  const sending = screen.getByRole('button', { name: 'Sending…' });
+  await expect(sending).toBeDisabled();
+  await expect.poll(() => posted.length).toBe(1);
+  answer(429);
+  await expect(screen.getByRole('alert')).toHaveText(/not sent.*wait a minute/);
+  await expect(screen.getByRole('textbox', { name: 'Your feedback' })).toHaveValue('Once only');
+  await expectAccessible(page, 'feedback not sent');
+  await screen.getByRole('button', { name: 'Submit feedback' }).click();
+  await expect.poll(() => posted.length).toBe(2);
+  answer(201);
+  await expect(screen.locator('.feedback-thanks')).toBeVisible();
+  await expect(screen.getByRole('alert')).toHaveText('');
+  expect(posted).toHaveLength(2);
+});
+
 test('offline mode disables the update, hides the form and survives a restart', async ({ page }) => {
   await selectTab(page, 'More');
   await offlineSwitch(page).click();

@@ -3,7 +3,7 @@ import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { HttpError } from '../../platform/http';
-import { EMPTY_ERROR, FeedbackPage, TOO_LONG_ERROR } from './feedback.page';
+import { EMPTY_ERROR, FeedbackPage, NOT_SENT, TOO_LONG_ERROR } from './feedback.page';
 
 async function app(): Promise<TestApp> {
   const made = testApp();
@@ -112,6 +112,51 @@ describe('FeedbackPage submitFeedback', () => {
     page.submitFeedback();
     await settle();
     expect(made.http.posts).toHaveLength(2);
+    expect(page.feedbackSent).toBe(true);
+  });
+
+  it('sends a message once: while its request is under way the button waits and says so', async () => {
+    const made = await app();
+    let answer = (): void => {};
+    made.http.postAnswer = () => new Promise<void>((resolve) => (answer = resolve));
+    const { page } = feedback(made);
+    page.userFeedback = 'More soups';
+    page.submitFeedback();
+    page.submitFeedback();
+    expect(made.http.posts).toHaveLength(1);
+    expect(page).toMatchObject({ sending: true, canSubmit: false, feedbackSent: false });
+    answer();
+    await settle();
+    expect(page).toMatchObject({ sending: false, feedbackSent: true });
+  });
+
+  it.each([
+    [
+      'no connection',
+      new HttpError('No answer from /api/cibarion/feedback (TypeError: Failed to fetch)'),
+      NOT_SENT.noConnection,
+    ],
+    ['too many messages', new HttpError('/api/cibarion/feedback answered 429', 429), NOT_SENT.tooMany],
+    ['a refusal', new HttpError('/api/cibarion/feedback answered 400', 400), NOT_SENT.refused],
+    ['a server failure', new HttpError('/api/cibarion/feedback answered 503', 503), NOT_SENT.refused],
+  ])('says in words that a message was not sent after %s, and clears it once one goes', async (_case, error, said) => {
+    const made = await app();
+    made.http.postAnswer = () => Promise.reject(error);
+    const { page } = feedback(made);
+    page.userFeedback = 'Bigger portions';
+    page.submitFeedback();
+    await settle();
+    expect(page).toMatchObject({
+      notSentError: said,
+      sending: false,
+      canSubmit: true,
+      userFeedback: 'Bigger portions',
+    });
+    expect(made.uncaught).toEqual([error]);
+    made.http.postAnswer = () => Promise.resolve();
+    page.submitFeedback();
+    expect(page.notSentError).toBe('');
+    await settle();
     expect(page.feedbackSent).toBe(true);
   });
 

@@ -1,7 +1,8 @@
 import type { Dependencies } from '../../app/services';
+import { HttpError } from '../../platform/http';
 import type { ModalHandle } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
-import { detach } from '../../platform/uncaught';
+import { reportUncaught } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { FeedbackService } from '../../services/feedback.service';
 import type { GlobalService } from '../../services/global.service';
@@ -12,12 +13,31 @@ const PAGE = 'Feedback';
 export const TOO_LONG_ERROR = 'The message is too long.';
 export const EMPTY_ERROR = 'This field cannot be left empty.';
 
+/** What the screen says when a message did not go: why, and that it can be sent again. */
+export const NOT_SENT = {
+  noConnection: 'Your message was not sent: there is no connection. It is still here, so you can send it again.',
+  tooMany:
+    'Your message was not sent: too many messages were sent from this device just now. ' +
+    'Please wait a minute, then send it again.',
+  refused: 'Your message was not sent: the server did not accept it. It is still here, so you can send it again.',
+} as const;
+
+function notSentText(error: unknown): string {
+  if (error instanceof HttpError && error.status === 429) return NOT_SENT.tooMany;
+  if (error instanceof HttpError && error.status !== undefined) return NOT_SENT.refused;
+  return NOT_SENT.noConnection;
+}
+
 export class FeedbackPage {
   userFeedback = '';
   maxFeedbackLength = 500;
   feedbackSent = false;
   userFeedbackLengthError = '';
   userFeedbackError = '';
+  /** A request is under way: the button waits, so that one message is sent once. */
+  sending = false;
+  /** Why the last message was not sent; empty once one goes. */
+  notSentError = '';
 
   readonly global: GlobalService;
   private readonly errorHandler: ErrorHandlerService;
@@ -43,7 +63,7 @@ export class FeedbackPage {
   }
 
   get canSubmit(): boolean {
-    return this.userFeedback.length > 0 && this.userFeedback.length <= this.maxFeedbackLength;
+    return !this.sending && this.userFeedback.length > 0 && this.userFeedback.length <= this.maxFeedbackLength;
   }
 
   close(): void {
@@ -58,11 +78,19 @@ export class FeedbackPage {
       if (!this.canSubmit) return;
       const pending = this.feedbackService.submitFeedback(text);
       if (!pending) return;
-      // A failed request has no handler here: the app-wide one takes it, and the text stays.
-      detach(
-        pending.then(() => {
+      this.sending = true;
+      this.notSentError = '';
+      pending.then(
+        () => {
+          this.sending = false;
           this.feedbackSent = true;
-        }),
+        },
+        (error: unknown) => {
+          // The app-wide handler takes the failure; the text stays, and the screen says what happened.
+          this.sending = false;
+          this.notSentError = notSentText(error);
+          reportUncaught(error);
+        },
       );
     });
   }
@@ -71,6 +99,7 @@ export class FeedbackPage {
     guarded(this.errorHandler, PAGE, 'resetFeedback', () => {
       this.feedbackSent = false;
       this.userFeedback = '';
+      this.notSentError = '';
     });
   }
 }
