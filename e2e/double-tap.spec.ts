@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { filterEntry, openApp, searchFor, selectTab } from './support';
+import { filterEntry, messageBoxes, openApp, searchFor, selectTab } from './support';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
@@ -50,3 +50,15 @@ for (const { what, tab, prepare, control, title } of CONTROLS) {
     await expect(modal(page)).toHaveCount(0);
   });
 }
+
+test('a double tap on "Include" adds the ingredient once and refuses nothing', async ({ page }) => {
+  const boxes = messageBoxes(page);
+  await filterEntry(page, 'Ingredients').click();
+  const screen = modal(page);
+  await screen.getByRole('textbox', { name: 'Ingredient to include' }).fill('Garlic');
+  await screen.getByRole('button', { name: 'Include' }).dblclick();
+  await expect(screen.getByRole('button', { name: 'Remove garlic' })).toHaveCount(1);
+  await screen.getByRole('button', { name: 'Add more filters' }).click();
+  await expect(modal(page)).toHaveCount(0);
+  expect(boxes).toEqual([]);
+});

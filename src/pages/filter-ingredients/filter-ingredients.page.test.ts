@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../app/services';
 import { testApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
@@ -107,6 +107,44 @@ describe('FilterIngredientsPage acceptance rule', () => {
       expect(input(page, side)).toBe('');
     },
   );
+});
+
+describe('FilterIngredientsPage double tap', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each<{ case: string; second: Side; after: number; refused: boolean }>([
+    { case: 'the same button at once does nothing', second: 'include', after: 0, refused: false },
+    { case: 'the same button 499 ms later does nothing', second: 'include', after: 499, refused: false },
+    { case: 'the same button 500 ms later is refused', second: 'include', after: 500, refused: true },
+    { case: 'the other button at once is refused', second: 'exclude', after: 0, refused: true },
+  ])('after an accepted add, an empty input: $case', async ({ second, after, refused }) => {
+    const { app, page, search } = await open();
+    vi.useFakeTimers({ now: 1_000_000 });
+    type(page, 'include', 'Garlic');
+    press(page, 'include');
+    vi.advanceTimersByTime(after);
+    press(page, second);
+    expect(app.messageBox.shown).toEqual(refused ? [REFUSAL] : []);
+    expect(search.ingredientsToInclude).toEqual(['garlic']);
+    expect(search.appliedFilters).toEqual(['garlic']);
+  });
+
+  it('still refuses an empty input when nothing was added just before', async () => {
+    const { app, page } = await open();
+    press(page, 'include');
+    expect(app.messageBox.shown).toEqual([REFUSAL]);
+  });
+
+  it('still takes a new ingredient typed at once after an add', async () => {
+    const { page, search } = await open();
+    type(page, 'exclude', 'nuts');
+    press(page, 'exclude');
+    type(page, 'exclude', 'celery');
+    press(page, 'exclude');
+    expect(search.ingredientsToExclude).toEqual(['nuts', 'celery']);
+  });
 });
 
 describe('FilterIngredientsPage tags and buttons', () => {

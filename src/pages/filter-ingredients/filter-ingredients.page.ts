@@ -8,6 +8,8 @@ import type { SearchService } from '../../services/search.service';
 
 const PAGE = 'filter-ingredients';
 const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
+/** A tap this soon after an accepted add, on the input it emptied, is the second half of a double tap. */
+const DOUBLE_TAP_MS = 500;
 
 /**
  * Ingredients go straight into the shared filter state: the screen keeps no copy,
@@ -16,6 +18,7 @@ const LETTER_OR_DIGIT = /[A-Za-z0-9]/;
 export class FilterIngredientsPage {
   ingredientToIncludeInput = '';
   ingredientToExcludeInput = '';
+  private readonly acceptedAt = { include: -Infinity, exclude: -Infinity };
 
   readonly searchService: SearchService;
   private readonly global: GlobalService;
@@ -38,8 +41,10 @@ export class FilterIngredientsPage {
   addToIncludedIngredients(): void {
     this.run('addToIncludedIngredients', () => {
       const s = this.searchService;
+      if (this.isSecondTap('include', this.ingredientToIncludeInput)) return;
       if (this.add(this.ingredientToIncludeInput, s.ingredientsToInclude, s.ingredientsToExclude)) {
         this.ingredientToIncludeInput = '';
+        this.acceptedAt.include = Date.now();
       }
     });
   }
@@ -47,8 +52,10 @@ export class FilterIngredientsPage {
   addToExcludedIngredients(): void {
     this.run('addToExcludedIngredients', () => {
       const s = this.searchService;
+      if (this.isSecondTap('exclude', this.ingredientToExcludeInput)) return;
       if (this.add(this.ingredientToExcludeInput, s.ingredientsToExclude, s.ingredientsToInclude)) {
         this.ingredientToExcludeInput = '';
+        this.acceptedAt.exclude = Date.now();
       }
     });
   }
@@ -80,6 +87,10 @@ export class FilterIngredientsPage {
 
   close(): void {
     void this.run('close', () => this.modal.dismiss());
+  }
+
+  private isSecondTap(side: 'include' | 'exclude', input: string): boolean {
+    return input === '' && Date.now() - this.acceptedAt[side] < DOUBLE_TAP_MS;
   }
 
   /** Spaces, punctuation and other letters stay as typed; only the case changes. */
