@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import { searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, openApp, searchFor, selectTab } from './support';
+import { product, searchCatalogue, serveCatalogue } from './fixtures';
+import { expectAccessible, openApp, productRequests, searchFor, selectTab } from './support';
 
 const bar = (page: Page) => page.locator('ion-searchbar input');
 const results = (page: Page) => page.locator('.result-row .result-name');
@@ -61,20 +61,31 @@ test('leaving the tab resets the search; a modal over it does not', async ({ pag
   await expect(results(page)).toHaveCount(0);
 });
 
-test('a catalogue more than seven days old shows the banner until it is tapped', async ({ page }) => {
-  await page.evaluate(
-    () =>
+/** Writes a value under a key of the app's device store (idb-keyval's database). */
+function storeValue(page: Page, key: string, value: unknown): Promise<void> {
+  return page.evaluate(
+    ([k, v]) =>
       new Promise<void>((resolve, reject) => {
         const open = indexedDB.open('cibarion');
         open.onsuccess = () => {
           const tx = open.result.transaction('keyvaluepairs', 'readwrite');
-          tx.objectStore('keyvaluepairs').put(Date.now() - 8 * 24 * 3600 * 1000, 'ProductsLastUpdatedMS');
-          tx.oncomplete = () => resolve();
+          tx.objectStore('keyvaluepairs').put(v, k as string);
+          tx.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
           tx.onerror = () => reject(tx.error);
         };
         open.onerror = () => reject(open.error);
       }),
+    [key, value] as const,
   );
+}
+
+const EIGHT_DAYS_MS = 8 * 24 * 3600 * 1000;
+
+test('a catalogue more than seven days old shows the banner until it is tapped', async ({ page }) => {
+  await storeValue(page, 'ProductsLastUpdatedMS', Date.now() - EIGHT_DAYS_MS);
   await page.reload();
   const banner = page.getByRole('button', { name: "You haven't updated your products recently. Click Here" });
   await expect(banner).toBeVisible({ timeout: 20_000 });
@@ -82,6 +93,52 @@ test('a catalogue more than seven days old shows the banner until it is tapped',
   await banner.click();
   await expect(banner).toHaveCount(0);
   await expect(bar(page)).toBeVisible();
+});
+
+test('the banner downloads the catalogue anew: it says it is working, stays when the download fails, goes when it is in', async ({
+  page,
+}) => {
+  await storeValue(page, 'ProductsLastUpdatedMS', Date.now() - EIGHT_DAYS_MS);
+  let answer: (ok: boolean) => void = () => {};
+  let requests = 0;
+  await page.route('**/api/products', (route) => {
+    requests++;
+    answer = (ok) =>
+      void (ok
+        ? route.fulfill({
+            status: 200,
+            contentType: 'application/json',
+            body: JSON.stringify([...searchCatalogue(), product({ code: '99999', name: 'Brand New Pie' })]),
+          })
+        : route.fulfill({ status: 503, body: 'down' }));
+  });
+  await page.reload();
+  const banner = page.getByRole('button', { name: "You haven't updated your products recently. Click Here" });
+  await banner.click();
+  await expect(page.getByRole('status').getByText('Updating…')).toBeVisible();
+  await expect(banner).toBeDisabled();
+  await expect.poll(() => requests).toBe(1);
+  answer(false);
+  await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
+  await expect(banner).toBeEnabled();
+  await banner.click();
+  await expect.poll(() => requests).toBe(2);
+  answer(true);
+  await expect(banner).toHaveCount(0);
+  await searchFor(page, 'brand new');
+  await expect(results(page)).toHaveText(['Brand New Pie']);
+});
+
+test('in offline mode the banner says updating needs offline mode off, and downloads nothing', async ({ page }) => {
+  await storeValue(page, 'ProductsLastUpdatedMS', Date.now() - EIGHT_DAYS_MS);
+  await storeValue(page, 'IsOfflineMode', true);
+  const requests = await productRequests(page);
+  await page.reload();
+  await expect(page.getByText('To update them, turn offline mode off on the More tab.')).toBeVisible({
+    timeout: 20_000,
+  });
+  await expect(page.getByRole('button', { name: /Click Here/ })).toHaveCount(0);
+  expect(requests.count()).toBe(0);
 });
 
 for (const [how, edits] of [

@@ -3,7 +3,7 @@ import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { settle } from '../../platform/fakes';
 import { raw } from '../../platform/reactivity';
-import { HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
+import { BANNER_OFFLINE_HINT, HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
 const WEEK = 604_800_000;
@@ -252,12 +252,52 @@ describe('HomePage catalogue updates', () => {
     expect(app.alerts.presented[0].message).toContain('Timeout');
   });
 
-  it('shows nothing working when the banner finds a catalogue stored and downloads nothing', async () => {
+  it('shows nothing working when the install step finds a catalogue stored and downloads nothing', async () => {
     const { app, page } = await home({ ProductsLastUpdated: 'x', ProductsLastUpdatedMS: 0, Products: catalogue(3) });
     page.updateProducts();
     await settle(30);
     expect(app.http.gets).not.toContain('/api/products');
     expect(page.updatingFrom).toBeUndefined();
     expect(outcomes(app)).toEqual([]);
+  });
+});
+
+describe('HomePage staleness banner', () => {
+  const STALE = { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: 0, Products: catalogue(3) };
+
+  it.each([
+    ['succeeds', true],
+    ['fails', false],
+  ])('downloads the catalogue anew although one is stored; when the download %s', async (_case, succeeds) => {
+    const { app, page, s } = await home(STALE);
+    expect(page.productsNeedUpdate).toBe(true);
+    let answer: (body: unknown) => void = () => {};
+    let fail: (error: Error) => void = () => {};
+    app.http.routes['/api/products'] = () => new Promise((resolve, reject) => ((answer = resolve), (fail = reject)));
+    page.updateStaleProducts();
+    page.updateStaleProducts();
+    await settle();
+    expect(app.http.gets.filter((url) => url === '/api/products')).toHaveLength(1);
+    expect(page.updatingFrom).toBe('banner');
+    expect(page.productsNeedUpdate).toBe(true);
+    if (succeeds) answer([{ code: '9', name: 'New Pie' }]);
+    else fail(new Error('no connection'));
+    await settle(30);
+    expect(page.updatingFrom).toBeUndefined();
+    expect(page.productsNeedUpdate).toBe(!succeeds);
+    expect(s.products.products?.map((p) => p.name)).toEqual(succeeds ? ['New Pie'] : catalogue(30).map((p) => p.name));
+    expect(presented(app)).toEqual(succeeds ? [] : ['Function: populateProducts']);
+    expect(await app.store.get('Products')).toEqual(succeeds ? [{ code: '9', name: 'New Pie' }] : catalogue(3));
+  });
+
+  it('says in offline mode that updating needs offline mode off, and downloads nothing', async () => {
+    const { app, page, s } = await home(STALE);
+    s.global.isOfflineMode = true;
+    expect(page.bannerOfflineText).toBe(`You haven't updated your products recently. ${BANNER_OFFLINE_HINT}`);
+    page.updateStaleProducts();
+    await settle(30);
+    expect(app.http.gets).not.toContain('/api/products');
+    expect(page.productsNeedUpdate).toBe(true);
+    expect(page.updatingFrom).toBeUndefined();
   });
 });

@@ -20,6 +20,8 @@ const RESULTS_STEP = 12;
 export const INSTALL_TOAST_MESSAGE =
   'You have not updated your products recently, In order to search, update your products. This can take up to 30s.';
 
+export const BANNER_OFFLINE_HINT = 'To update them, turn offline mode off on the More tab.';
+
 /** The control that started a catalogue download still under way. */
 export type UpdateControl = 'banner' | 'toast' | 'hint';
 
@@ -78,6 +80,11 @@ export class HomePage {
     return `${this.global.cfgModel.notUpdatedProductsRecentlyMessage ?? ''} Click Here`;
   }
 
+  /** The banner's text in offline mode, when its tap could download nothing. */
+  get bannerOfflineText(): string {
+    return `${this.global.cfgModel.notUpdatedProductsRecentlyMessage ?? ''} ${BANNER_OFFLINE_HINT}`;
+  }
+
   /** Whether "More results" shows: a non-zero multiple of the step. */
   get hasMoreResults(): boolean {
     const count = this.searchService.products.length;
@@ -129,7 +136,26 @@ export class HomePage {
     });
   }
 
-  updateProducts(from: UpdateControl = 'banner'): void {
+  /**
+   * The staleness banner's tap: downloads the catalogue anew, as "Update products"
+   * on the More screen does. The banner goes once the new catalogue is stored, and
+   * stays when the download fails; in offline mode nothing is downloaded.
+   */
+  updateStaleProducts(): void {
+    guarded(this.errorHandler, PAGE, 'updateStaleProducts', () => {
+      if (this.global.isOfflineMode || this.updatingFrom === 'banner') return;
+      this.followUpdate(
+        'banner',
+        () => this.products.refreshProducts(),
+        (stored) => {
+          if (stored) this.productsNeedUpdate = false;
+        },
+      );
+    });
+  }
+
+  /** The install toast's dismissal: takes the stored catalogue, or downloads one when none is stored. */
+  updateProducts(from: UpdateControl = 'toast'): void {
     guarded(this.errorHandler, PAGE, 'updateProducts', () => {
       const started = this.products.populateProducts();
       detach(
@@ -150,16 +176,21 @@ export class HomePage {
   }
 
   /** Shows the download's progress on the control that started it, then a toast when it succeeds. */
-  private followUpdate(from: UpdateControl, start: () => Promise<void>): void {
+  private followUpdate(from: UpdateControl, start: () => Promise<void>, ended?: (stored: boolean) => void): void {
+    // Working from the tap on, so that a second tap finds the control busy.
+    this.updatingFrom = from;
+    const done = (): void => {
+      if (this.updatingFrom === from) this.updatingFrom = undefined;
+    };
     detach(
-      followDownload(this.products, start).then(async (download) => {
-        if (!download) return;
-        this.updatingFrom = from;
-        const stored = await download.ended.finally(() => {
-          if (this.updatingFrom === from) this.updatingFrom = undefined;
-        });
-        if (stored) await this.showUpdated();
-      }),
+      followDownload(this.products, start)
+        .then(async (download) => {
+          const stored = download ? await download.ended : undefined;
+          done();
+          if (stored !== undefined) ended?.(stored);
+          if (stored) await this.showUpdated();
+        })
+        .finally(done),
     );
   }
 
