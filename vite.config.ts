@@ -43,7 +43,8 @@ function precompress(): Plugin {
   let outDir = 'dist';
   return {
     name: 'cibarion-precompress',
-    apply: 'build',
+    // The native shells read the build from the device, where the copies would only double its size.
+    apply: (_config, { command }) => command === 'build' && process.env.CIBARION_NATIVE !== '1',
     configResolved(config) {
       outDir = config.build.outDir;
     },

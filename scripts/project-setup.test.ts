@@ -32,6 +32,7 @@ describe('the README settings tables', () => {
     ['the build and the dev server', 'vite.config.ts'],
     ['the reference server', 'server/settings.ts'],
     ['the app', 'src/app/settings.ts'],
+    ['the native projects', 'capacitor.config.ts'],
   ])('name every environment variable that %s read (%s)', (_who, file) => {
     const source = read(file);
     const read_ = [...source.matchAll(/\b(?:process\.env|import\.meta\.env|env)\.([A-Z][A-Z0-9_]*)/g)].map((m) => m[1]);
