@@ -1,12 +1,13 @@
 import { existsSync } from 'node:fs';
 import { generateCatalogue } from '../server/catalogue/generate';
+import { formatChangesRows, runChangesBench, runSummarySize } from './changes.bench';
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatRows, runSearchBench } from './search.bench';
 import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
-const SECTIONS = ['first-load', 'search', 'startup', 'catalogue', 'server'] as const;
+const SECTIONS = ['first-load', 'search', 'changes', 'startup', 'catalogue', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
@@ -33,6 +34,10 @@ if (runs('first-load')) {
 }
 if (runs('search')) {
   console.log(formatRows(runSearchBench({ generate })));
+  console.log();
+}
+if (runs('changes')) {
+  console.log(formatChangesRows(await runChangesBench(generate), runSummarySize(generate)));
   console.log();
 }
 if (runs('startup')) {

@@ -14,6 +14,7 @@ const screens: Record<ScreenId, () => Promise<{ default: Component }>> = {
   'page-feedback': () => import('../pages/feedback/FeedbackPage.vue'),
   'page-contact': () => import('../pages/contact/ContactPage.vue'),
   'page-legal': () => import('../pages/legal/LegalPage.vue'),
+  'page-what-changed': () => import('../pages/what-changed/WhatChangedPage.vue'),
 };
 
 export async function resolveScreen(id: ScreenId): Promise<Component> {

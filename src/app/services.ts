@@ -9,6 +9,7 @@ import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
 import type { KeyValueStore } from '../platform/store';
 import { SchemaStore, unreadableReport } from '../platform/store-keys';
+import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
@@ -40,6 +41,7 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   feedback: FeedbackService;
   news: NewsService;
   products: ProductsService;
+  changes: CatalogueChangesService;
   connectivity: ConnectivityService;
   search: SearchService;
 }
@@ -137,6 +139,10 @@ export class AppServices implements Dependencies {
 
   get products(): ProductsService {
     return this.once('products', () => new ProductsService(this));
+  }
+
+  get changes(): CatalogueChangesService {
+    return this.once('changes', () => new CatalogueChangesService(this));
   }
 
   get connectivity(): ConnectivityService {

@@ -14,28 +14,35 @@ type DietFlag =
   | 'lowSugar'
   | 'reducedSugar';
 
-/** Diet flags in the order their suffixes follow the range. */
-const FLAG_SUFFIXES: readonly (readonly [DietFlag, string])[] = [
-  ['lowFat', ' | Low Fat'],
-  ['reducing', ' | Reducing'],
-  ['lowSalt', ' | Low Salt'],
-  ['glutenFree', ' | Gluten Free'],
-  ['energyDense', ' | Energy Dense'],
-  ['vegetarian', ' | Vegetarian'],
-  ['vegan', ' | Vegan'],
-  ['soft', ' | Soft'],
-  ['healthierChoice', ' | Healthier Choice'],
-  ['lowSugar', ' | Low Sugar'],
-  ['reducedSugar', ' | Reduced Sugar'],
+/** Diet flags in the order their labels follow the range. */
+const FLAG_LABELS: readonly (readonly [DietFlag, string])[] = [
+  ['lowFat', 'Low Fat'],
+  ['reducing', 'Reducing'],
+  ['lowSalt', 'Low Salt'],
+  ['glutenFree', 'Gluten Free'],
+  ['energyDense', 'Energy Dense'],
+  ['vegetarian', 'Vegetarian'],
+  ['vegan', 'Vegan'],
+  ['soft', 'Soft'],
+  ['healthierChoice', 'Healthier Choice'],
+  ['lowSugar', 'Low Sugar'],
+  ['reducedSugar', 'Reduced Sugar'],
 ];
 
-const FIVE_A_DAY = ' | Five a Day';
+export const DIET_FLAGS: readonly DietFlag[] = FLAG_LABELS.map(([flag]) => flag);
 
-/** The range followed by a suffix for each diet flag that is true, then five-a-day unless it is 0. */
+/** The label of each diet flag that is true, in order, then "Five a Day" unless the count is 0. */
+export function dietLabels(product: Product): string[] {
+  const labels: string[] = [];
+  for (const [flag, label] of FLAG_LABELS) if (product[flag] === true) labels.push(label);
+  // A missing count is shown too: only an explicit 0 hides it.
+  if (product.fiveADay !== 0 && product.fiveADay !== '0') labels.push('Five a Day');
+  return labels;
+}
+
+/** The range followed by " | " and each of the product's diet labels. */
 export function rangeLine(product: Product): string {
   let line = displayValue(product.range);
-  for (const [flag, suffix] of FLAG_SUFFIXES) if (product[flag] === true) line += suffix;
-  // A missing count is shown too: only an explicit 0 hides it.
-  if (product.fiveADay !== 0 && product.fiveADay !== '0') line += FIVE_A_DAY;
+  for (const label of dietLabels(product)) line += ' | ' + label;
   return line;
 }

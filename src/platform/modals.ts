@@ -14,7 +14,8 @@ export type ScreenId =
   | 'page-news-article'
   | 'page-feedback'
   | 'page-contact'
-  | 'page-legal';
+  | 'page-legal'
+  | 'page-what-changed';
 
 /** A modal screen's own handle, through which it dismisses itself. */
 export interface ModalHandle {

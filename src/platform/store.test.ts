@@ -23,6 +23,25 @@ describe('IdbKeyValueStore', () => {
     expect(await store.get('ProductsLastUpdatedMS')).toBe(5);
   });
 
+  it.each([
+    ['the device store', freshStore],
+    ['the store in memory', async () => new (await import('./store')).MemoryKeyValueStore()],
+  ])('writes none of many entries in %s when one of them cannot be stored', async (_case, make) => {
+    const store = await make();
+    await store.setMany([
+      ['Products', ['old']],
+      ['ProductsLastUpdatedMS', 1],
+    ]);
+    const write = store.setMany([
+      ['Products', ['new']],
+      ['ProductsLastUpdatedMS', 2],
+      ['Unstorable', () => undefined],
+    ]);
+    await expect(write).rejects.toThrow();
+    expect(await store.get('Products')).toEqual(['old']);
+    expect(await store.get('ProductsLastUpdatedMS')).toBe(1);
+  });
+
   it('completes operations in the order they were issued', async () => {
     const store = await freshStore();
     const order: string[] = [];

@@ -1,5 +1,5 @@
 import { raw } from './reactivity';
-import { createStore, get, set, setMany, del, type UseStore } from 'idb-keyval';
+import { createStore, get, set, del, promisifyRequest, type UseStore } from 'idb-keyval';
 
 /** Asynchronous JSON key-value store; operations complete in the order issued. */
 export interface KeyValueStore {
@@ -68,7 +68,18 @@ export class IdbKeyValueStore implements KeyValueStore {
   }
 
   setMany(entries: [string, unknown][]): Promise<void> {
-    return guardStore('write', entries.map(([k]) => k).join('", "'), () => setMany(entries, this.handle()));
+    return guardStore('write', entries.map(([k]) => k).join('", "'), () =>
+      this.handle()('readwrite', (store) => {
+        try {
+          for (const [key, value] of entries) store.put(value, key);
+        } catch (error) {
+          // A value that cannot be stored throws at once; without the abort the entries before it would land.
+          store.transaction.abort();
+          throw error;
+        }
+        return promisifyRequest(store.transaction);
+      }),
+    );
   }
 
   remove(key: string): Promise<void> {
@@ -150,7 +161,9 @@ export class MemoryKeyValueStore implements KeyValueStore {
     this.data.set(key, structuredClone(value));
   }
   async setMany(entries: [string, unknown][]): Promise<void> {
-    for (const [k, v] of entries) this.data.set(k, structuredClone(v));
+    // Every value is copied before any is kept: all of them land, or none.
+    const copies = entries.map(([k, v]) => [k, structuredClone(v)] as const);
+    for (const [k, v] of copies) this.data.set(k, v);
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);

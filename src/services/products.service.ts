@@ -6,6 +6,7 @@ import type { Monitoring } from '../platform/monitoring';
 import { raw } from '../platform/reactivity';
 import { StoreKeys, type SchemaStore, type StoreKey, type StoreSchema } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';
+import { DROPPED, type CatalogueChangesService } from './catalogue-changes.service';
 import { errorText, type ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
 import { guarded } from './guard';
@@ -48,6 +49,8 @@ export class ProductsService {
   products: Product[] | undefined = undefined;
   /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
   pendingDownload: Promise<boolean> | undefined = undefined;
+  /** Counts arriving catalogues: only the latest may be stored. */
+  private arrivals = 0;
 
   private readonly http: Http;
   private readonly global: GlobalService;
@@ -55,14 +58,19 @@ export class ProductsService {
   private readonly store: SchemaStore;
   private readonly monitoring: Monitoring;
   private readonly messageBox: MessageBox;
+  /** Asked for at the first download or stored catalogue, not at creation: it reads this service's keys. */
+  private readonly changes: () => CatalogueChangesService;
 
-  constructor(deps: Pick<Dependencies, 'http' | 'global' | 'errorHandler' | 'store' | 'monitoring' | 'messageBox'>) {
+  constructor(
+    deps: Pick<Dependencies, 'http' | 'global' | 'errorHandler' | 'store' | 'monitoring' | 'messageBox' | 'changes'>,
+  ) {
     this.http = deps.http;
     this.global = deps.global;
     this.errorHandler = deps.errorHandler;
     this.store = deps.store;
     this.monitoring = deps.monitoring;
     this.messageBox = deps.messageBox;
+    this.changes = () => deps.changes;
   }
 
   getProducts(): Promise<Product[]> {
@@ -77,6 +85,8 @@ export class ProductsService {
       return this.store.get(StoreKeys.Products).then((stored) => {
         if (stored && stored.length > 0) {
           this.products = keepRaw(stored);
+          // The summary of the update that stored this catalogue: read alongside it, never waited for.
+          detach(this.changes().load());
           return;
         }
         if (this.global.isOfflineMode) return;
@@ -152,30 +162,15 @@ export class ProductsService {
   }
 
   /**
-   * Downloads and, on success, replaces memory and store. The three keys are
-   * written in one transaction, in their usual order, so a stop or a full store
-   * leaves the old catalogue or the new one whole, never neither.
+   * Downloads and, on success, replaces memory and store. The three keys (and
+   * the change summary) are written in one transaction, in their usual order, so
+   * a stop or a full store leaves the old catalogue or the new one whole, never neither.
    */
   private download(): Promise<boolean> {
     const outcome = Promise.resolve()
       .then(() => this.getProducts())
       .then(
-        (list) => {
-          this.products = keepRaw(list);
-          const stored = this.store.setMany([
-            [StoreKeys.Products, list],
-            [StoreKeys.ProductsLastUpdated, new Date().toISOString()],
-            [StoreKeys.ProductsLastUpdatedMS, Date.now()],
-          ]);
-          return stored.then(
-            () => true,
-            (error: unknown) => {
-              this.messageBox.show(NOT_STORED_MESSAGE);
-              reportUncaught(error);
-              return false;
-            },
-          );
-        },
+        (list) => this.compareAndStore(list),
         (error: unknown) => {
           this.monitoring.log('Failed to get products', 'info');
           this.monitoring.newException(errorText(error));
@@ -185,6 +180,40 @@ export class ProductsService {
       );
     this.pendingDownload = outcome;
     return outcome;
+  }
+
+  /**
+   * Compares the new catalogue with the one held, then stores both in one
+   * transaction. A catalogue that arrives while an earlier one is still being
+   * compared drops the earlier: the last to arrive wins, with its own summary.
+   */
+  private compareAndStore(list: Product[]): Promise<boolean> {
+    const arrival = ++this.arrivals;
+    const superseded = () => arrival !== this.arrivals;
+    const lastUpdated = new Date().toISOString();
+    return this.changes()
+      .compare(this.products, list, lastUpdated, superseded)
+      .then((changes) => {
+        if (changes === DROPPED || superseded()) return false;
+        this.products = keepRaw(list);
+        const stored = this.store.setMany([
+          [StoreKeys.Products, list],
+          [StoreKeys.ProductsLastUpdated, lastUpdated],
+          [StoreKeys.ProductsLastUpdatedMS, Date.now()],
+          ...changes.entries,
+        ]);
+        return stored.then(
+          () => {
+            changes.stored();
+            return true;
+          },
+          (error: unknown) => {
+            this.messageBox.show(NOT_STORED_MESSAGE);
+            reportUncaught(error);
+            return false;
+          },
+        );
+      });
   }
 
   private write<K extends StoreKey>(operation: string, key: K, value: () => StoreSchema[K]): Promise<void> {

@@ -231,6 +231,8 @@ describe('HomePage catalogue updates', () => {
         { code: '1', name: 'Fish Pie' },
         { code: '2', name: 'Ham Sandwich' },
       ]);
+      // The new catalogue is compared with the one held before it is stored.
+      await app.services.products.pendingDownload;
       await settle(30);
       expect(page.updatingFrom).toBeUndefined();
       expect(page.hasCatalogue).toBe(true);
@@ -282,6 +284,8 @@ describe('HomePage staleness banner', () => {
     expect(page.productsNeedUpdate).toBe(true);
     if (succeeds) answer([{ code: '9', name: 'New Pie' }]);
     else fail(new Error('no connection'));
+    // A new catalogue is compared with the one held before it is stored.
+    await s.products.pendingDownload;
     await settle(30);
     expect(page.updatingFrom).toBeUndefined();
     expect(page.productsNeedUpdate).toBe(!succeeds);
@@ -299,5 +303,22 @@ describe('HomePage staleness banner', () => {
     expect(app.http.gets).not.toContain('/api/products');
     expect(page.productsNeedUpdate).toBe(true);
     expect(page.updatingFrom).toBeUndefined();
+  });
+});
+
+describe('HomePage allergen changes', () => {
+  it('marks the results whose allergens changed in the latest update', async () => {
+    const { page, s } = await home();
+    const [first, second, third] = s.products.products!;
+    const changed = { ...first, madeWithoutSummary: 'Celery' };
+    const record = await s.changes.compare(
+      [{ ...first, madeWithoutSummary: 'Celery, Mustard' }, second, third],
+      [changed, { ...second, fatPer100g: 3 }, third],
+      new Date().toISOString(),
+      () => false,
+    );
+    if (record === 'dropped') throw new Error('the comparison was dropped');
+    record.stored();
+    expect([first, second, third].map((p) => page.allergensChanged(p))).toEqual([true, false, false]);
   });
 });

@@ -7,6 +7,7 @@ import type { Keyboard } from '../../platform/native';
 import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 import { followDownload, OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
+import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -55,9 +56,13 @@ export class HomePage {
   private readonly keyboard: Keyboard;
   private readonly products: ProductsService;
   private readonly toasts: Toasts;
+  private readonly changes: CatalogueChangesService;
 
   constructor(
-    deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts'>,
+    deps: Pick<
+      Dependencies,
+      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes'
+    >,
   ) {
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
@@ -66,6 +71,7 @@ export class HomePage {
     this.keyboard = deps.keyboard;
     this.products = deps.products;
     this.toasts = deps.toasts;
+    this.changes = deps.changes;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       self.checkIfProductsEmpty();
@@ -272,6 +278,11 @@ export class HomePage {
 
   onClickFilter(filter: FilterEntry): void {
     guarded(this.errorHandler, PAGE, 'onClickFilter', () => this.modals.open(filter.page));
+  }
+
+  /** Whether the result is marked "Allergens changed": its allergens changed in the latest update. */
+  allergensChanged(product: Product): boolean {
+    return this.changes.allergensChanged(product);
   }
 
   openProductDetails(product: Product): void {

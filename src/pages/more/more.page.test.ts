@@ -205,13 +205,14 @@ describe('MorePage entries', () => {
     ['openFeedback', 'page-feedback'],
     ['openContact', 'page-contact'],
     ['openLegal', 'page-legal'],
+    ['openWhatChanged', 'page-what-changed'],
   ] as const)('%s opens %s without parameters, in offline mode too', async (operation, screen) => {
     const made = await app({}, { IsOfflineMode: true });
     more(made)[operation]();
     expect(made.modals.opened).toEqual([{ id: screen, params: {} }]);
   });
 
-  it.each(['openFeedback', 'openContact', 'openLegal'] as const)(
+  it.each(['openFeedback', 'openContact', 'openLegal', 'openWhatChanged'] as const)(
     'reports a failed %s under its own name',
     async (operation) => {
       const made = await app();
@@ -221,4 +222,77 @@ describe('MorePage entries', () => {
       expect(failures(made)).toEqual([`Page: More / Function: ${operation}`]);
     },
   );
+});
+
+describe('MorePage change line', () => {
+  const OLD = [
+    { code: '1', name: 'Fish Pie', madeWithoutSummary: 'Celery, Mustard' },
+    { code: '2', name: 'Beef Stew' },
+  ];
+  const NEW = [
+    { code: '1', name: 'Fish Pie', madeWithoutSummary: 'Celery' },
+    { code: '3', name: 'Rice' },
+  ];
+  const text = (page: MorePage) => page.changeLine?.map((part) => part.text).join('');
+
+  async function updated(answers: unknown[], stored: Record<string, unknown>) {
+    let call = 0;
+    const made = await app({ [URL]: () => answers[Math.min(call++, answers.length - 1)] }, stored);
+    await made.services.products.populateProducts();
+    await made.services.changes.load();
+    const page = more(made);
+    await settle();
+    return { made, page };
+  }
+
+  it('says what the update changed, allergen changes first and marked, and offers the list', async () => {
+    const { made, page } = await updated([NEW], { Products: OLD, ProductsLastUpdated: STORED });
+    expect(page.changeLine).toBeUndefined();
+    expect(page.hasChanges).toBe(false);
+    await page.updateProducts();
+    await made.services.products.pendingDownload;
+    expect(text(page)).toBe('3 changes: 1 allergen change, 1 withdrawn, 1 new');
+    expect(page.changeLine?.filter((part) => part.allergens).map((part) => part.text)).toEqual(['1 allergen change']);
+    expect(page.hasChanges).toBe(true);
+  });
+
+  it('says an update that changed nothing did so, and keeps the list of the one before', async () => {
+    const { made, page } = await updated([NEW, NEW], { Products: OLD, ProductsLastUpdated: STORED });
+    await page.updateProducts();
+    await made.services.products.pendingDownload;
+    await page.updateProducts();
+    await made.services.products.pendingDownload;
+    expect(text(page)).toBe('No changes since the last update');
+    expect(page.hasChanges).toBe(true);
+  });
+
+  it('says nothing after the first download, which has nothing to compare with', async () => {
+    const made = await app({ [URL]: NEW });
+    await made.services.products.populateProducts();
+    expect(await made.services.products.pendingDownload).toBe(true);
+    const page = more(made);
+    await settle();
+    expect(page.lastUpdatedLine).toBeDefined();
+    expect(page.changeLine).toBeUndefined();
+    await page.updateProducts();
+    await made.services.products.pendingDownload;
+    expect(text(page)).toBe('No changes since the last update');
+    expect(page.hasChanges).toBe(false);
+  });
+
+  it('shows the stored summary of the last update after a restart, under the stored date', async () => {
+    const { made, page } = await updated([NEW], { Products: OLD, ProductsLastUpdated: STORED });
+    await page.updateProducts();
+    await made.services.products.pendingDownload;
+    const restarted = testApp();
+    for (const [key, value] of made.store.data) await restarted.store.set(key, value);
+    void restarted.services.global;
+    await settle();
+    await restarted.services.products.populateProducts();
+    await restarted.services.changes.load();
+    const again = more(restarted);
+    await settle();
+    expect(again.lastUpdatedLine).toMatch(/^Products last updated: /);
+    expect(text(again)).toBe('3 changes: 1 allergen change, 1 withdrawn, 1 new');
+  });
 });

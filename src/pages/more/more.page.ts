@@ -1,8 +1,10 @@
 import type { Dependencies } from '../../app/services';
+import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/catalogue-changes';
 import { displayDate } from '../../catalogue/display';
 import type { Modals, ScreenId } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
+import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -21,12 +23,14 @@ export class MorePage {
   private readonly modals: Modals;
   private readonly errorHandler: ErrorHandlerService;
   private readonly products: ProductsService;
+  private readonly changes: CatalogueChangesService;
 
-  constructor(deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products'>) {
+  constructor(deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products' | 'changes'>) {
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.global = deps.global;
     this.products = deps.products;
+    this.changes = deps.changes;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       if (!self.global.isOfflineMode) self.readStoredDate();
@@ -38,6 +42,24 @@ export class MorePage {
   get lastUpdatedLine(): string | undefined {
     if (this.global.isOfflineMode || !this.productsLastUpdated) return undefined;
     return 'Products last updated: ' + displayDate(this.productsLastUpdated);
+  }
+
+  /** Under the date line: what the latest update changed, allergen changes first and marked. */
+  get changeLine(): LinePart[] | undefined {
+    const { summary, outcome } = this.changes;
+    if (!this.lastUpdatedLine) return undefined;
+    if (outcome === 'changed' && summary) return changeLineParts(summary);
+    if (outcome === 'unchanged') return [{ text: NO_CHANGES_LINE, allergens: false }];
+    return undefined;
+  }
+
+  /** "What changed" opens the latest summary, whenever one is kept. */
+  get hasChanges(): boolean {
+    return this.changes.summary !== undefined;
+  }
+
+  openWhatChanged(): void {
+    this.open('openWhatChanged', 'page-what-changed');
   }
 
   get canUpdateProducts(): boolean {

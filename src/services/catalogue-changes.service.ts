@@ -1,0 +1,147 @@
+import type { ChangeSummary } from '../catalogue/catalogue-changes';
+import { changeKey } from '../catalogue/change-key';
+import type { Product } from '../catalogue/product';
+import { raw } from '../platform/reactivity';
+import type { Dependencies } from '../app/services';
+import type { Monitoring } from '../platform/monitoring';
+import { StoreKeys, unreadableReport, type SchemaStore, type StoreEntry } from '../platform/store-keys';
+import { reportUncaught } from '../platform/uncaught';
+import { errorText } from './error-handler.service';
+
+/** The comparison loads with the first catalogue to compare or summary to read: the first screens do without it. */
+const comparison = () => import('../catalogue/catalogue-changes');
+
+/** A comparison given up because a later catalogue arrived. */
+export const DROPPED = 'dropped';
+
+/** What the latest update did: changed something, changed nothing, or was the first download. */
+export type UpdateOutcome = 'changed' | 'unchanged' | 'first';
+
+/** The comparison's share of a catalogue write: its store entries, and what to do once they are stored. */
+export interface ChangeRecord {
+  entries: StoreEntry[];
+  stored(): void;
+}
+
+/**
+ * Keeps the summary of what the latest catalogue update changed. The summary
+ * is written by the catalogue's own write, in the same transaction, so the two
+ * never disagree; this service compares, hands over the entries and follows.
+ */
+export class CatalogueChangesService {
+  /** The latest stored summary; never observed (it can be large). */
+  summary: ChangeSummary | undefined = undefined;
+  outcome: UpdateOutcome | undefined = undefined;
+  private allergenKeys: ReadonlySet<string> = raw(new Set<string>());
+  /** Bumped by every stored update, so a late read of the store never overwrites it. */
+  private updates = 0;
+
+  private loading: Promise<void> | undefined = undefined;
+
+  private readonly store: SchemaStore;
+  private readonly products: () => Pick<Dependencies['products'], 'readProductsLastUpdated'>;
+
+  private readonly monitoring: Monitoring;
+
+  constructor(deps: Pick<Dependencies, 'store' | 'products' | 'monitoring'>) {
+    this.store = deps.store;
+    this.monitoring = deps.monitoring;
+    // The catalogue's service creates this one: asked for only when the summary is read.
+    this.products = () => deps.products;
+  }
+
+  /** Reads the stored summary, once; one that cannot be read is reported once and dropped. */
+  load(): Promise<void> {
+    this.loading ??= this.read();
+    return this.loading;
+  }
+
+  private read(): Promise<void> {
+    const updates = this.updates;
+    const read = Promise.all([this.store.get(StoreKeys.CatalogueChanges), this.products().readProductsLastUpdated()]);
+    return read
+      .then(async ([stored, lastUpdated]) => {
+        // Most starts have no summary: they never load the comparison's module.
+        if (stored === undefined || stored === null) return;
+        const { readChangeSummary } = await comparison();
+        let summary: ChangeSummary | undefined;
+        try {
+          summary = readChangeSummary(stored);
+        } catch (error) {
+          // Heard once, as every stored value that cannot be read; removed, so the next start reads none.
+          this.monitoring.log(`${unreadableReport(StoreKeys.CatalogueChanges)} (${errorText(error)})`, 'warning');
+          this.store.remove(StoreKeys.CatalogueChanges).catch(reportUncaught);
+          return;
+        }
+        if (!summary || this.updates !== updates) return;
+        this.show(summary);
+        this.outcome = summary.date === lastUpdated ? 'changed' : 'unchanged';
+      })
+      .catch(reportUncaught);
+  }
+
+  /**
+   * Compares the catalogue held with the one just downloaded, in slices. The
+   * record's entries go into the catalogue's write; `dropped` is asked between
+   * slices, and a later download drops this one.
+   */
+  compare(
+    before: readonly Product[] | undefined,
+    after: readonly Product[],
+    date: string,
+    dropped: () => boolean,
+  ): Promise<ChangeRecord | typeof DROPPED> {
+    // A first download needs neither the comparison nor its module.
+    if (!before || before.length === 0) return Promise.resolve(this.firstDownload());
+    return comparison().then(async ({ compareInSlices, DROPPED: dropping }) => {
+      const summary = await compareInSlices(before, after, date, { dropped });
+      if (summary === dropping) return DROPPED;
+      if (summary === undefined) return this.firstDownload();
+      if (summary.total === 0) {
+        // Kept as it is: nobody has lost the changes before reading them.
+        return this.record([], () => {
+          this.outcome = 'unchanged';
+        });
+      }
+      return this.record([[StoreKeys.CatalogueChanges, summary]], () => {
+        this.show(summary);
+        this.outcome = 'changed';
+      });
+    });
+  }
+
+  /** Whether the product's allergens changed in the latest summary. */
+  allergensChanged(product: Product): boolean {
+    if (this.allergenKeys.size === 0) return false;
+    const key = changeKey(product);
+    return key !== undefined && this.allergenKeys.has(key);
+  }
+
+  /** Nothing to compare with, and no summary of another catalogue left behind. */
+  private firstDownload(): ChangeRecord {
+    return this.record([[StoreKeys.CatalogueChanges, null]], () => {
+      this.show(undefined);
+      this.outcome = 'first';
+    });
+  }
+
+  private record(entries: StoreEntry[], stored: () => void): ChangeRecord {
+    return {
+      entries,
+      stored: () => {
+        this.updates++;
+        stored();
+      },
+    };
+  }
+
+  private show(summary: ChangeSummary | undefined): void {
+    this.summary = summary && raw(summary);
+    const keys = new Set<string>();
+    for (const change of summary?.products ?? []) {
+      const key = change.kind === 'allergens' ? changeKey(change) : undefined;
+      if (key !== undefined) keys.add(key);
+    }
+    this.allergenKeys = raw(keys);
+  }
+}
