@@ -5,9 +5,10 @@ import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatRows, runSearchBench } from './search.bench';
 import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
+import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
-const SECTIONS = ['first-load', 'search', 'changes', 'startup', 'catalogue', 'server'] as const;
+const SECTIONS = ['first-load', 'search', 'changes', 'suggestions', 'startup', 'catalogue', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
@@ -38,6 +39,10 @@ if (runs('search')) {
 }
 if (runs('changes')) {
   console.log(formatChangesRows(await runChangesBench(generate), runSummarySize(generate)));
+  console.log();
+}
+if (runs('suggestions')) {
+  console.log(formatSuggestionRows(runSuggestionBench(generate)));
   console.log();
 }
 if (runs('startup')) {

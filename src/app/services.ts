@@ -18,6 +18,7 @@ import { GlobalService } from '../services/global.service';
 import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
+import { SuggestionService } from '../services/suggestion.service';
 
 export interface Platform {
   http: Http;
@@ -151,6 +152,10 @@ export class AppServices implements Dependencies {
 
   get search(): SearchService {
     return this.once('search', () => new SearchService(this.global, this.errorHandler, this.products));
+  }
+
+  get suggestions(): SuggestionService {
+    return this.once('suggestions', () => new SuggestionService(this.products, this.search, this.errorHandler));
   }
 }
 

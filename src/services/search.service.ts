@@ -315,12 +315,25 @@ export class SearchService {
     };
   }
 
-  private walk(text: unknown, results: Product[]): void {
+  /**
+   * The candidates, in their order, that pass every active filter, the text
+   * test aside, up to `cap`: a suggestion never undoes a filter.
+   */
+  passingFilters(candidates: readonly Product[], cap: number): Product[] {
+    const results: Product[] = raw([]);
+    this.run('passingFilters', () => this.walk(undefined, results, candidates, cap));
+    return results;
+  }
+
+  private walk(
+    text: unknown,
+    results: Product[],
     // Through an observed source the records would come back as proxies.
-    const catalogue = toRaw(this.productsService.products);
+    catalogue: readonly Product[] | undefined = toRaw(this.productsService.products),
+    cap: number = this.global.searchResultsAmount,
+  ): void {
     if (!Array.isArray(catalogue)) return;
     const plan = this.plan(text);
-    const cap = this.global.searchResultsAmount;
     const reporter = this.errorHandler;
     const source = this.productsService;
     const { text: given, query, course, ranges, diet, madeWithout, include, exclude, min, max } = plan;
