@@ -79,7 +79,8 @@ export default defineConfig({
     endpointOrigins(),
     precompress(),
     VitePWA({
-      registerType: 'autoUpdate',
+      // A new version waits for the user's "Reload" (see AppUpdateService), never a silent takeover.
+      registerType: 'prompt',
       // Registered from the app's code (src/platform/service-worker.ts): no script in the page's head.
       injectRegister: false,
       // The icons are precached by the glob below; listing them twice breaks the worker's install.
@@ -91,7 +92,7 @@ export default defineConfig({
         start_url: '/',
         scope: '/',
         display: 'standalone',
-        orientation: 'portrait',
+        orientation: 'any',
         background_color: '#ffffff',
         theme_color: '#1b6b4f',
         icons: [
@@ -111,7 +112,8 @@ export default defineConfig({
         clientsClaim: true,
         // One script: the runtime is not loaded through an asynchronous module loader.
         inlineWorkboxRuntime: true,
-        skipWaiting: true,
+        // A new version waits until the page asks it to take over.
+        skipWaiting: false,
         maximumFileSizeToCacheInBytes: 3 * 1024 * 1024,
         runtimeCaching: [],
       },

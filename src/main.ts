@@ -14,10 +14,12 @@ import { ionicModals } from './platform/modals';
 import { MonitoringClient } from './platform/monitoring';
 import { platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
-import { registerServiceWorker } from './platform/service-worker';
+import { registerServiceWorker, takeNewVersion } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
+
+const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 const monitoring = new MonitoringClient(settings.monitoringCollector);
 monitoring.init(settings.monitoringAppId, { appVersion: settings.appVersion });
@@ -59,11 +61,18 @@ async function start(): Promise<void> {
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
   await router.isReady();
   app.mount('#app');
+  let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   void registerServiceWorker({
-    // A new version takes over at the next start: a running session is never reloaded under the user.
+    // A new version waits until the user asks for it: a running session is never reloaded under them.
+    onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
     onNeedReload: () => undefined,
+    onOfflineReady: () => services.appUpdates.readyOffline(),
+    // A session left open for days still hears of a new version.
+    onRegisteredSW: (_url, registration) => {
+      if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+    },
     onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
-  });
+  }).then((update) => (activate = update));
 }
 
 void start();

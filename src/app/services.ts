@@ -9,6 +9,7 @@ import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
 import type { KeyValueStore } from '../platform/store';
 import { SchemaStore, unreadableReport } from '../platform/store-keys';
+import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
 import { ConnectivityService } from '../services/connectivity.service';
@@ -45,6 +46,8 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   changes: CatalogueChangesService;
   connectivity: ConnectivityService;
   search: SearchService;
+  suggestions: SuggestionService;
+  appUpdates: AppUpdateService;
 }
 
 /**
@@ -144,6 +147,10 @@ export class AppServices implements Dependencies {
 
   get changes(): CatalogueChangesService {
     return this.once('changes', () => new CatalogueChangesService(this));
+  }
+
+  get appUpdates(): AppUpdateService {
+    return this.once('appUpdates', () => new AppUpdateService(this.store, this.toasts));
   }
 
   get connectivity(): ConnectivityService {

@@ -12,3 +12,13 @@ export async function registerServiceWorker(
   const { registerSW } = await import('virtual:pwa-register');
   return registerSW(options);
 }
+
+/**
+ * Lets the waiting version take over, then reloads into it once it controls the
+ * page. The reload is ours: the registration's own one skips a version found in
+ * the session that first installed the app.
+ */
+export async function takeNewVersion(activate: (reloadPage?: boolean) => Promise<void>): Promise<void> {
+  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
+  await activate();
+}
