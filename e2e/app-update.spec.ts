@@ -25,7 +25,7 @@ test('a new deployment is offered with Reload, and what is stored survives the r
   try {
     await page.goto(origin + '/');
     await expectTabShell(page);
-    await expect(toast(page, 'Cibarion now works without a connection')).toBeVisible();
+    await expect(page.getByText('Cibarion now works without a connection').filter({ visible: true })).toBeVisible();
     await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
     await selectTab(page, 'More');
     await page.getByRole('switch', { name: 'Offline mode' }).click();
@@ -50,7 +50,7 @@ test('a new deployment is offered with Reload, and what is stored survives the r
     await expect(page.locator('.result-row').first()).toBeVisible();
     await selectTab(page, 'More');
     await expect(page.getByRole('switch', { name: 'Offline mode' })).toBeChecked();
-    await expect(toast(page, 'Cibarion now works without a connection')).toHaveCount(0);
+    await expect(page.getByText('Cibarion now works without a connection')).toHaveCount(0);
   } finally {
     await server.close();
     rmSync(dir, { recursive: true, force: true });

@@ -1,23 +1,32 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp } from '../app/testing';
 import { settle } from '../platform/fakes';
-import { NEW_VERSION_MESSAGE, OFFLINE_READY_MESSAGE } from './app-update.service';
+import { NEW_VERSION_MESSAGE, OFFLINE_READY_MS } from './app-update.service';
+
+afterEach(() => vi.useRealTimers());
 
 describe('AppUpdateService', () => {
-  it('says once per device that the app works without a connection, remembered in the store', async () => {
+  it('says once per device, for a while, that the app works without a connection, remembered in the store', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
     const app = testApp();
-    app.services.appUpdates.readyOffline();
-    app.services.appUpdates.readyOffline();
+    const updates = app.services.appUpdates;
+    updates.readyOffline();
+    updates.readyOffline();
     await settle();
-    expect(app.toasts.shown.map((t) => t.message)).toEqual([OFFLINE_READY_MESSAGE]);
+    expect(updates.offlineReadyNotice).toBe(true);
     expect(await app.store.get('OfflineReadyShown')).toBe(true);
+    vi.advanceTimersByTime(OFFLINE_READY_MS);
+    expect(updates.offlineReadyNotice).toBe(false);
+    updates.readyOffline();
+    await settle();
+    expect(updates.offlineReadyNotice).toBe(false);
 
     // The next start reads it back and says nothing.
     const next = testApp();
     await next.store.set('OfflineReadyShown', true);
     next.services.appUpdates.readyOffline();
     await settle();
-    expect(next.toasts.shown).toEqual([]);
+    expect(next.services.appUpdates.offlineReadyNotice).toBe(false);
   });
 
   it('offers the new version and reloads into it only when the user asks', async () => {

@@ -3,11 +3,13 @@ import { StoreKeys, type SchemaStore } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
 
 export const NEW_VERSION_MESSAGE = 'A new version of Cibarion is ready';
-export const OFFLINE_READY_MESSAGE = 'Cibarion now works without a connection';
-const OFFLINE_READY_MS = 6000;
+/** How long the offline-ready line stays under the header. */
+export const OFFLINE_READY_MS = 6000;
 
 /** What the app tells the user about its own versions: a new one to reload into, and being ready offline. */
 export class AppUpdateService {
+  /** Whether the line saying that the app now works offline is showing. */
+  offlineReadyNotice = false;
   private offlineReadyTold = false;
 
   constructor(
@@ -30,7 +32,10 @@ export class AppUpdateService {
     );
   }
 
-  /** The app now opens with no connection: said once on this device, ever. */
+  /**
+   * The app now opens with no connection: said once on this device, ever, as a
+   * passing line under the header rather than a toast that could cover another.
+   */
   readyOffline(): void {
     if (this.offlineReadyTold) return;
     this.offlineReadyTold = true;
@@ -38,13 +43,8 @@ export class AppUpdateService {
       this.store.get(StoreKeys.OfflineReadyShown).then(async (shown) => {
         if (shown === true) return;
         await this.store.set(StoreKeys.OfflineReadyShown, true);
-        await this.toasts.show({
-          message: OFFLINE_READY_MESSAGE,
-          closeButtonText: 'OK',
-          position: 'bottom',
-          duration: OFFLINE_READY_MS,
-          onDismiss: () => undefined,
-        });
+        this.offlineReadyNotice = true;
+        setTimeout(() => (this.offlineReadyNotice = false), OFFLINE_READY_MS);
       }),
     );
   }
