@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, modalShown, openApp, searchFor, selectTab } from './support';
+import { expectAccessible, filterEntry, modalShown, openApp, searchFor, selectTab } from './support';
 
 const modal = (page: Page) => page.locator('ion-modal');
 
@@ -15,7 +15,7 @@ async function tour(page: Page, mode: string): Promise<void> {
   const check = (screen: string) => expectAccessible(page, `${screen} (${mode})`);
   await check('search filter view');
   for (const entry of ['Course', 'Range', 'Diet Code', 'Made Without', 'Ingredients', 'Nutrition Level']) {
-    await page.locator('ion-item', { hasText: entry }).click();
+    await filterEntry(page, entry).click();
     await expect(modal(page).locator('ion-title')).toHaveText('Filters');
     await modalShown(page);
     await check(`filter ${entry}`);

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { product, searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, modalShown, openApp, searchFor } from './support';
+import { expectAccessible, filterEntry, modalShown, openApp, searchFor } from './support';
 
 const countLine = (page: Page) => page.locator('.results-count');
 const focusedText = (page: Page) => page.evaluate(() => document.activeElement?.textContent?.trim());
@@ -69,7 +69,7 @@ test('a search that finds nothing suggests close names that each open their prod
 });
 
 test('suggestions pass every active filter', async ({ page }) => {
-  await page.locator('ion-item', { hasText: 'Course' }).click();
+  await filterEntry(page, 'Course').click();
   await page.locator('ion-modal').getByText('Dessert').click();
   await page.locator('ion-modal').getByRole('button', { name: 'Search' }).click();
   await expect(page.locator('ion-modal')).toHaveCount(0);

@@ -90,6 +90,16 @@ export async function modalShown(page: Page): Promise<void> {
         .evaluate((m) => (m as HTMLElement & { presented?: boolean }).presented),
     )
     .toBe(true);
+  // Its slide-in has ended: until then it is drawn part-transparent.
+  await expect
+    .poll(() =>
+      page.evaluate(() => {
+        const modal = [...document.querySelectorAll('ion-modal')].at(-1);
+        const running = [...document.getAnimations(), ...(modal?.shadowRoot?.getAnimations() ?? [])];
+        return running.filter((a) => a.playState === 'running').length;
+      }),
+    )
+    .toBe(0);
 }
 
 /** Writes a value under a key of the app's device store (idb-keyval's database). */
