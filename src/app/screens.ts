@@ -15,6 +15,7 @@ const screens: Record<ScreenId, () => Promise<{ default: Component }>> = {
   'page-contact': () => import('../pages/contact/ContactPage.vue'),
   'page-legal': () => import('../pages/legal/LegalPage.vue'),
   'page-what-changed': () => import('../pages/what-changed/WhatChangedPage.vue'),
+  'page-diner-profile': () => import('../pages/diner-profile/DinerProfilePage.vue'),
 };
 
 export async function resolveScreen(id: ScreenId): Promise<Component> {

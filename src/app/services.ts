@@ -12,6 +12,7 @@ import { SchemaStore, unreadableReport } from '../platform/store-keys';
 import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
+import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
 import { FeedbackService } from '../services/feedback.service';
@@ -155,6 +156,17 @@ export class AppServices implements Dependencies {
 
   get connectivity(): ConnectivityService {
     return this.once('connectivity', () => new ConnectivityService(this.network, this.global));
+  }
+
+  /**
+   * Loaded with the first screen that needs it, so that the first start does
+   * not pay for it; resolves once the stored profiles have been read.
+   */
+  async dinerProfiles(): Promise<DinerProfilesService> {
+    const { DinerProfilesService } = await import('../services/diner-profiles.service');
+    const service = this.once('dinerProfiles', () => new DinerProfilesService(this));
+    await service.start();
+    return service;
   }
 
   get search(): SearchService {

@@ -15,7 +15,8 @@ export type ScreenId =
   | 'page-feedback'
   | 'page-contact'
   | 'page-legal'
-  | 'page-what-changed';
+  | 'page-what-changed'
+  | 'page-diner-profile';
 
 /** A modal screen's own handle, through which it dismisses itself. */
 export interface ModalHandle {

@@ -13,7 +13,8 @@ export interface StoreSchema {
   IsOfflineMode: boolean;
   /** Absent or true: a stored catalogue was written by an earlier version. */
   IsLegacyVersion: boolean;
-  DinerProfiles: unknown;
+  /** The saved diner profiles; each entry is checked by `DinerProfilesService`, which reports the unreadable. */
+  DinerProfiles: unknown[];
   CatalogueChanges: unknown;
   Menus: unknown;
   OfflineReadyShown: boolean;
@@ -62,7 +63,9 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> } = {
   },
   IsOfflineMode: flag,
   IsLegacyVersion: flag,
-  DinerProfiles: anything,
+  // Any other value counts as one profile that cannot be read, so that it is reported.
+  DinerProfiles: (stored) =>
+    Array.isArray(stored) ? stored : stored === undefined || stored === null ? undefined : [stored],
   CatalogueChanges: anything,
   Menus: anything,
   OfflineReadyShown: flag,

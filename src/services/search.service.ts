@@ -223,13 +223,18 @@ type BoundSide = 'min' | 'max';
 
 const BOUND_SET = /[0-9 .]/;
 
+/** Whether a typed bound counts as set: a text holding a digit, a space or a full stop. */
+export function isBoundSet(text: unknown): text is string {
+  return typeof text === 'string' && BOUND_SET.test(text);
+}
+
 function boundsFor(items: unknown, side: BoundSide): Bound[] {
   const bounds: Bound[] = [];
   if (!Array.isArray(items)) return bounds;
   for (const item of items as unknown[]) {
     if (item === null || typeof item !== 'object') continue;
     const { name, [side]: text } = item as Record<string, unknown>;
-    if (typeof text !== 'string' || !BOUND_SET.test(text) || typeof name !== 'string') continue;
+    if (!isBoundSet(text) || typeof name !== 'string') continue;
     const nutrient = nutrientNamed(name);
     if (nutrient) bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text) });
   }

@@ -1,33 +1,31 @@
 import type { Dependencies } from '../../app/services';
+import { DIET_CODE_LABELS } from '../../catalogue/filter-options';
 import type { MessageBox } from '../../platform/message-box';
 import type { ConfigModel } from '../../services/global.service';
 import { OptionFilterPage, type OptionFilterDeps, type OptionTable } from '../filter-options/option-filter.page';
 
-/** Each diet code with the configuration key of its explanation, where it has a button. */
-const DIET_CODES: readonly { label: string; explain?: keyof ConfigModel }[] = [
-  { label: 'Energy dense', explain: 'energyDenseExplain' },
-  { label: 'Five a day' },
-  { label: 'Gluten free', explain: 'glutenFreeExplain' },
-  { label: 'Healthier choice', explain: 'healthierChoiceExplain' },
-  { label: 'Low fat', explain: 'lowFatExplain' },
-  { label: 'Low salt' },
-  { label: 'Low sugar' },
-  { label: 'Reduced sugar' },
-  { label: 'Reducing', explain: 'reducingExplain' },
-  { label: 'Soft', explain: 'softExplain' },
-  { label: 'Vegetarian', explain: 'vegetariansExplain' },
-  { label: 'Vegan' },
-];
+/** The configuration key of each diet code's explanation, where it has a button. */
+type DietCodeLabel = (typeof DIET_CODE_LABELS)[number];
+
+const EXPLAINS: Partial<Record<DietCodeLabel, keyof ConfigModel>> = {
+  'Energy dense': 'energyDenseExplain',
+  'Gluten free': 'glutenFreeExplain',
+  'Healthier choice': 'healthierChoiceExplain',
+  'Low fat': 'lowFatExplain',
+  Reducing: 'reducingExplain',
+  Soft: 'softExplain',
+  Vegetarian: 'vegetariansExplain',
+};
 
 export const DIET_CODE_TABLE: OptionTable = {
   page: 'filter-diet-code',
   heading: 'Filter products by diet',
   list: 'dietCodes',
-  options: DIET_CODES.map((code) => code.label),
+  options: DIET_CODE_LABELS,
 };
 
 export class FilterDietCodePage extends OptionFilterPage {
-  readonly filtersWithMoreInfo: readonly string[] = DIET_CODES.filter((code) => code.explain).map((code) => code.label);
+  readonly filtersWithMoreInfo: readonly string[] = DIET_CODE_LABELS.filter((label) => EXPLAINS[label]);
 
   private readonly messageBox: MessageBox;
 
@@ -38,7 +36,7 @@ export class FilterDietCodePage extends OptionFilterPage {
 
   onClickMoreInfo(label: string): void {
     this.run('onClickMoreInfo', () => {
-      const key = DIET_CODES.find((code) => code.label === label)?.explain;
+      const key = Object.hasOwn(EXPLAINS, label) ? EXPLAINS[label as DietCodeLabel] : undefined;
       if (!key) return;
       // Read at the tap: the configuration may arrive after the screen opened.
       const text = this.global.cfgModel[key];

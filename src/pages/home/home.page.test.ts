@@ -163,7 +163,12 @@ describe('HomePage search', () => {
     page.onClickFilter(page.filters[5]);
     page.search();
     page.openProductDetails(s.search.products[0]);
-    expect(app.modals.opened.map((m) => m.id)).toEqual(['page-filter-nutr-level', 'page-product-details']);
+    page.saveFilters();
+    expect(app.modals.opened.map((m) => m.id)).toEqual([
+      'page-filter-nutr-level',
+      'page-product-details',
+      'page-diner-profile',
+    ]);
     expect(app.modals.opened[1].params.product).toBe(s.products.products![0]);
     expect(page.filters.map((f) => f.name)).toEqual([
       'Course',

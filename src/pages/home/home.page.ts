@@ -285,6 +285,11 @@ export class HomePage {
     return this.changes.allergensChanged(product);
   }
 
+  /** "Save these filters": asks for a name to keep the current choices under. */
+  saveFilters(): void {
+    guarded(this.errorHandler, PAGE, 'saveFilters', () => this.modals.open('page-diner-profile'));
+  }
+
   openProductDetails(product: Product): void {
     guarded(this.errorHandler, PAGE, 'openProductDetails', () => this.modals.open('page-product-details', { product }));
   }

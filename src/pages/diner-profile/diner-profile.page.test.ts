@@ -1,0 +1,144 @@
+import { describe, expect, it } from 'vitest';
+import { withInputs } from '../../app/services';
+import { testApp } from '../../app/testing';
+import { FakeModalHandle, settle } from '../../platform/fakes';
+import { StoreKeys } from '../../platform/store-keys';
+import type { DinerProfile } from '../../services/diner-profiles.service';
+import { currentChoices, describeChoices, DinerProfilePage } from './diner-profile.page';
+
+async function open(stored: DinerProfile[] = [], profile?: (profiles: DinerProfile[]) => DinerProfile) {
+  const app = testApp();
+  await app.store.set(StoreKeys.DinerProfiles, stored);
+  const s = app.services;
+  const profiles = await s.dinerProfiles();
+  await settle();
+  const modal = new FakeModalHandle();
+  const page = new DinerProfilePage(withInputs(s, { profiles, modal, profile: profile?.(profiles.profiles) }));
+  return { app, page, modal, profiles };
+}
+
+const SOFT: DinerProfile = {
+  name: 'Soft',
+  choices: {
+    course: [],
+    range: [],
+    dietCodes: ['Soft'],
+    freeFroms: [],
+    ingredientsToInclude: [],
+    ingredientsToExclude: [],
+    nutrientBounds: [],
+  },
+};
+
+describe('currentChoices', () => {
+  it('takes every filter list and each nutrient with a bound set, as typed', async () => {
+    const { app } = await open();
+    const s = app.services;
+    Object.assign(s.search, {
+      course: ['Meal'],
+      range: ['Selvara'],
+      dietCodes: ['Soft'],
+      freeFroms: ['Fish'],
+      ingredientsToInclude: ['leek'],
+      ingredientsToExclude: ['nut'],
+    });
+    s.global.nutrLevelItems = [
+      { name: 'Fat', min: '1', max: '' },
+      { name: 'Fibre', max: '5g' },
+      { name: 'Protein', min: '' },
+      { name: 'Sodium' },
+    ];
+    expect(currentChoices(s.search, s.global)).toEqual({
+      course: ['Meal'],
+      range: ['Selvara'],
+      dietCodes: ['Soft'],
+      freeFroms: ['Fish'],
+      ingredientsToInclude: ['leek'],
+      ingredientsToExclude: ['nut'],
+      nutrientBounds: [
+        { name: 'Fat', min: '1' },
+        { name: 'Fibre', max: '5g' },
+      ],
+    });
+  });
+});
+
+describe('describeChoices', () => {
+  it('puts every choice in words, in the order of the filter list', () => {
+    expect(
+      describeChoices({
+        course: ['Meal'],
+        range: ['Selvara'],
+        dietCodes: ['Soft'],
+        freeFroms: ['Fish'],
+        ingredientsToInclude: ['leek'],
+        ingredientsToExclude: ['nut'],
+        nutrientBounds: [
+          { name: 'Fat', min: '1', max: '10' },
+          { name: 'Salt Equivalent', max: '1.5' },
+        ],
+      }),
+    ).toEqual([
+      'Meal',
+      'Selvara',
+      'Soft',
+      'Made without Fish',
+      'With leek',
+      'Without nut',
+      'Fat above 1 below 10',
+      'Salt Equivalent below 1.5',
+    ]);
+  });
+});
+
+describe('DinerProfilePage', () => {
+  it('saves the current choices under the typed name and closes', async () => {
+    const { app, page, modal, profiles } = await open([SOFT]);
+    app.services.search.freeFroms = ['Wheat'];
+    page.name = 'Coeliac';
+    await page.save();
+    expect(profiles.profiles.map((p) => p.name)).toEqual(['Soft', 'Coeliac']);
+    expect(profiles.profiles[1].choices.freeFroms).toEqual(['Wheat']);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it.each([
+    ['a blank name', '  ', 'Give the profile a name.'],
+    ['a name in use', 'soft', 'There is already a profile of that name. Choose another name.'],
+  ])('stays open with %s and says why', async (_case, name, refusal) => {
+    const { page, modal, profiles } = await open([SOFT]);
+    page.name = name;
+    await page.save();
+    expect(page.refusal).toBe(refusal);
+    expect(modal.dismissed).toBe(0);
+    expect(profiles.profiles).toHaveLength(1);
+  });
+
+  it('renames the profile it was opened with', async () => {
+    const { page, modal, profiles } = await open([SOFT], (list) => list[0]);
+    expect(page.name).toBe('Soft');
+    page.name = 'Soft (ward 3)';
+    await page.save();
+    expect(profiles.profiles.map((p) => p.name)).toEqual(['Soft (ward 3)']);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it('deletes the profile it was opened with, once however fast the taps', async () => {
+    const other = { ...SOFT, name: 'Other' };
+    const { app, page, modal, profiles } = await open([SOFT, other], (list) => list[0]);
+    await Promise.all([page.remove(), page.remove()]);
+    expect(profiles.profiles.map((p) => p.name)).toEqual(['Other']);
+    expect(await app.store.get(StoreKeys.DinerProfiles)).toEqual([other]);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it('keeps the dialog open when the device store cannot keep the profile', async () => {
+    const { app, page, modal, profiles } = await open();
+    app.store.set = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    page.name = 'Coeliac';
+    await page.save();
+    expect(profiles.profiles).toEqual([]);
+    expect(modal.dismissed).toBe(0);
+    expect(app.alerts.presented).toHaveLength(1);
+  });
+});

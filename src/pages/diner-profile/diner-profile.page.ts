@@ -1,0 +1,129 @@
+import type { Dependencies } from '../../app/services';
+import type { ModalHandle } from '../../platform/modals';
+import { observed } from '../../platform/reactivity';
+import type {
+  DinerChoices,
+  DinerProfile,
+  DinerProfilesService,
+  NameOutcome,
+} from '../../services/diner-profiles.service';
+import type { GlobalService } from '../../services/global.service';
+import { guarded } from '../../services/guard';
+import { isBoundSet, type SearchService } from '../../services/search.service';
+
+const PAGE = 'Diner Profile';
+
+const REFUSALS: Record<Exclude<NameOutcome, 'saved' | 'failed'>, string> = {
+  blank: 'Give the profile a name.',
+  'too long': 'Keep the name to 80 characters or fewer.',
+  taken: 'There is already a profile of that name. Choose another name.',
+};
+
+/** The choices in force now: the filter lists and each nutrient with a bound set. */
+export function currentChoices(search: SearchService, global: GlobalService): DinerChoices {
+  return {
+    course: [...search.course],
+    range: [...search.range],
+    dietCodes: [...search.dietCodes],
+    freeFroms: [...search.freeFroms],
+    ingredientsToInclude: [...search.ingredientsToInclude],
+    ingredientsToExclude: [...search.ingredientsToExclude],
+    nutrientBounds: (global.nutrLevelItems ?? [])
+      .filter((item) => isBoundSet(item.min) || isBoundSet(item.max))
+      .map(({ name, min, max }) => ({
+        name,
+        ...(isBoundSet(min) ? { min } : {}),
+        ...(isBoundSet(max) ? { max } : {}),
+      })),
+  };
+}
+
+/** The choices in words, one line each, in the order of the filter list. */
+export function describeChoices(choices: DinerChoices): string[] {
+  const bound = (side: string, text: string | undefined) => (text === undefined ? [] : [`${side} ${text}`]);
+  return [
+    ...choices.course,
+    ...choices.range,
+    ...choices.dietCodes,
+    ...choices.freeFroms.map((label) => `Made without ${label}`),
+    ...choices.ingredientsToInclude.map((term) => `With ${term}`),
+    ...choices.ingredientsToExclude.map((term) => `Without ${term}`),
+    ...choices.nutrientBounds.map(({ name, min, max }) =>
+      [name, ...bound('above', min), ...bound('below', max)].join(' '),
+    ),
+  ];
+}
+
+/**
+ * Saves the current choices under a new name or, opened with a profile,
+ * renames or deletes that profile.
+ */
+export class DinerProfilePage {
+  name: string;
+  /** Why the last attempt was refused; empty when it was not. */
+  refusal = '';
+  /** A write is under way: the buttons wait for it. */
+  busy = false;
+
+  readonly profile: DinerProfile | undefined;
+
+  constructor(
+    private readonly deps: Pick<Dependencies, 'search' | 'global' | 'errorHandler'> & {
+      profiles: DinerProfilesService;
+      modal: ModalHandle;
+      /** The profile to rename or delete; none to save the current choices as a new one. */
+      profile?: DinerProfile;
+    },
+  ) {
+    this.profile = deps.profile;
+    this.name = deps.profile?.name ?? '';
+    // Answers arrive later and must write through the observed page.
+    return observed(this);
+  }
+
+  /** What the profile holds, or would hold once saved. */
+  get summary(): string[] {
+    return describeChoices(this.profile?.choices ?? currentChoices(this.deps.search, this.deps.global));
+  }
+
+  private run(operation: string, body: () => Promise<void>): Promise<void> {
+    return guarded(this.deps.errorHandler, PAGE, operation, body) ?? Promise.resolve();
+  }
+
+  save(): Promise<void> {
+    return this.run('save', async () => {
+      if (this.busy) return;
+      this.busy = true;
+      try {
+        const { profiles, search, global } = this.deps;
+        const outcome = this.profile
+          ? await profiles.rename(this.profile, this.name)
+          : await profiles.save(this.name, currentChoices(search, global));
+        if (outcome === 'saved') {
+          this.refusal = '';
+          await this.deps.modal.dismiss();
+        } else if (outcome !== 'failed') {
+          this.refusal = REFUSALS[outcome];
+        }
+      } finally {
+        this.busy = false;
+      }
+    });
+  }
+
+  remove(): Promise<void> {
+    return this.run('remove', async () => {
+      if (this.busy || !this.profile) return;
+      this.busy = true;
+      try {
+        if (await this.deps.profiles.remove(this.profile)) await this.deps.modal.dismiss();
+      } finally {
+        this.busy = false;
+      }
+    });
+  }
+
+  close(): void {
+    guarded(this.deps.errorHandler, PAGE, 'close', () => this.deps.modal.dismiss());
+  }
+}
