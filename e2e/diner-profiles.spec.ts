@@ -1,6 +1,6 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
 import { product, serveCatalogue } from './fixtures';
-import { expectAccessible, expectTabShell, messageBoxes, openApp, storeValue } from './support';
+import { expectAccessible, expectTabShell, filterEntry, messageBoxes, openApp, storeValue } from './support';
 
 const catalogue = [
   product({ code: '70001', name: 'Gluten Free Stew', madeWithoutSummary: 'Barley, Oats, Rye, Wheat', diet: 'Soft' }),
@@ -25,7 +25,7 @@ async function restart(page: Page): Promise<void> {
 
 test('a profile is saved, applied after a restart, renamed and deleted', async ({ page }) => {
   const boxes = messageBoxes(page);
-  await page.locator('ion-item', { hasText: 'Made Without' }).click();
+  await filterEntry(page, 'Made Without').click();
   await modal(page).getByRole('checkbox', { name: 'Cereals with gluten' }).click();
   await modal(page).getByRole('button', { name: 'Search', exact: true }).click();
   await expect(results(page)).toHaveText(['Gluten Free Stew']);
@@ -42,7 +42,7 @@ test('a profile is saved, applied after a restart, renamed and deleted', async (
 
   await restart(page);
   await expect(savedList(page).getByRole('listitem')).toHaveCount(1);
-  for (const entry of await page.locator('ion-item').all()) await expect(entry).not.toContainText('chosen');
+  await expect(page.getByRole('list', { name: 'Filters' })).not.toContainText('chosen');
   await expectAccessible(page, 'filter view with a saved profile');
   await savedList(page).getByRole('button', { name: 'Coeliac, soft diet', exact: true }).click();
   await expect(tags(page)).toHaveText([/^Barley\s+X$/, /^Oats\s+X$/, /^Rye\s+X$/, /^Wheat\s+X$/]);
@@ -50,7 +50,7 @@ test('a profile is saved, applied after a restart, renamed and deleted', async (
 
   await page.getByRole('button', { name: 'Filter', exact: true }).click();
   await expect(page.getByRole('button', { name: 'Made Without, 4 chosen' })).toBeVisible();
-  await expect(page.locator('ion-item', { hasText: 'Made Without' })).toContainText('4 chosen');
+  await expect(filterEntry(page, 'Made Without')).toHaveText(/^\s*Made Without\s*4 chosen\s*$/);
 
   await savedList(page).getByRole('button', { name: 'Rename or delete Coeliac, soft diet' }).click();
   await expect(modal(page).locator('ion-title')).toHaveText('Diner profile');
@@ -64,7 +64,7 @@ test('a profile is saved, applied after a restart, renamed and deleted', async (
   await expect(modal(page)).toHaveCount(0);
   await expect(savedList(page)).toHaveCount(0);
   await restart(page);
-  await expect(page.locator('ion-item', { hasText: 'Course' })).toBeVisible();
+  await expect(filterEntry(page, 'Course')).toBeVisible();
   await expect(savedList(page)).toHaveCount(0);
   expect(boxes).toEqual([]);
 });

@@ -13,7 +13,9 @@ export async function expectTabShell(page: Page): Promise<void> {
 
 /** The Search tab's entry that opens a filter screen. */
 export function filterEntry(page: Page, name: string): Locator {
-  return page.getByRole('list', { name: 'Filters' }).getByRole('button', { name, exact: true });
+  // An entry with choices in force is named for them too: "Diet Code, 2 chosen".
+  const named = new RegExp(`^${name.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}(?:, \\d+ chosen)?$`);
+  return page.getByRole('list', { name: 'Filters' }).getByRole('button', { name: named });
 }
 
 export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News' | 'More'): Promise<void> {
