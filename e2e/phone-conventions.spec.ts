@@ -74,3 +74,34 @@ test('no connection shows a slim bar under the header, except in offline mode', 
   await context.setOffline(false);
   await expect(noConnection(page)).toHaveCount(0);
 });
+
+test('where the browser offers installation, More offers "Install Cibarion on this device"', async ({ page }) => {
+  await selectTab(page, 'More');
+  const entry = page.getByRole('button', { name: 'Install Cibarion on this device' });
+  await expect(entry).toHaveCount(0);
+  await page.evaluate(() => {
+    const offer = Object.assign(new Event('beforeinstallprompt', { cancelable: true }), {
+      prompt: async () => void ((window as unknown as { prompted: number }).prompted = 1),
+      userChoice: Promise.resolve({ outcome: 'accepted' }),
+    });
+    window.dispatchEvent(offer);
+  });
+  await expect(entry).toBeVisible();
+  await expectAccessible(page, 'more with the install entry');
+  await entry.click();
+  await expect.poll(() => page.evaluate(() => (window as unknown as { prompted?: number }).prompted)).toBe(1);
+  await expect(entry).toHaveCount(0);
+});
+
+test.describe('on iOS Safari', () => {
+  test.use({
+    userAgent:
+      'Mozilla/5.0 (iPhone; CPU iPhone OS 17_5 like Mac OS X) AppleWebKit/605.1.15 (KHTML, like Gecko) Version/17.5 Mobile/15E148 Safari/604.1',
+  });
+
+  test('More says how to add the app by hand', async ({ page }) => {
+    await selectTab(page, 'More');
+    await expect(page.getByText('Share → Add to Home Screen')).toBeVisible();
+    await expectAccessible(page, 'more with the iOS hint');
+  });
+});

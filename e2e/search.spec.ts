@@ -125,6 +125,7 @@ test('the banner downloads the catalogue anew: it says it is working, stays when
   await expect.poll(() => requests).toBe(2);
   answer(true);
   await expect(banner).toHaveCount(0);
+  await expect(page.locator('ion-toast').filter({ hasText: 'Catalogue updated: 31 products' })).toBeVisible();
   await searchFor(page, 'brand new');
   await expect(results(page)).toHaveText(['Brand New Pie']);
 });

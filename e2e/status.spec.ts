@@ -59,3 +59,22 @@ test('the install toast’s OK shows the download working, then how it ended', a
   await expect(page.locator('ion-toast').filter({ hasText: 'Catalogue updated: 30 products' })).toBeVisible();
   await expect(page.getByText('Updating…')).toHaveCount(0);
 });
+
+test('More’s "Update products" keeps its label, shows it is working, then the outcome', async ({ page }) => {
+  let slow = false;
+  await page.route('**/api/products', async (route: Route) => {
+    if (slow) await new Promise((resolve) => setTimeout(resolve, 1500));
+    return route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(searchCatalogue()) });
+  });
+  await page.goto('/');
+  await expectTabShell(page);
+  await page.locator('ion-tab-button', { hasText: 'More' }).click();
+  slow = true;
+  const entry = page.getByRole('button', { name: /^Update products/ });
+  await entry.click();
+  await expect(page.getByRole('status').filter({ hasText: 'Updating…' })).toBeVisible();
+  await expect(page.getByRole('button', { name: /^Update products/ })).toBeVisible();
+  await expect(page.locator('ion-toast').filter({ hasText: 'Catalogue updated: 30 products' })).toBeVisible();
+  await expect(page.getByText('Updating…')).toHaveCount(0);
+  await expect(page.locator('.more-date')).toContainText('Products last updated:');
+});

@@ -12,7 +12,8 @@ import { FetchHttp } from './platform/http';
 import { windowMessageBox } from './platform/message-box';
 import { ionicModals } from './platform/modals';
 import { MonitoringClient } from './platform/monitoring';
-import { platformKeyboard, platformShell } from './platform/native';
+import { browserInstaller } from './platform/installer';
+import { capacitorRuntime, platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
 import { registerServiceWorker, takeNewVersion } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
@@ -46,6 +47,7 @@ async function start(): Promise<void> {
       shell: platformShell,
       monitoring,
       network: platformNetwork(),
+      installer: browserInstaller(window, capacitorRuntime()),
     },
     prodMode,
   );

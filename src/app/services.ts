@@ -1,6 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
 import type { Alerts, Toasts } from '../platform/dialogs';
 import type { Http } from '../platform/http';
+import type { Installer } from '../platform/installer';
 import type { MessageBox } from '../platform/message-box';
 import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
@@ -17,6 +18,7 @@ import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService } from '../services/error-handler.service';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
+import { InstallService } from '../services/install.service';
 import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
@@ -33,6 +35,7 @@ export interface Platform {
   shell: NativeShell;
   monitoring: Monitoring;
   network: Network;
+  installer: Installer;
 }
 
 /** Everything a page model or a service may ask for, by name: the ports, the typed store and the services. */
@@ -49,6 +52,7 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   search: SearchService;
   suggestions: SuggestionService;
   appUpdates: AppUpdateService;
+  install: InstallService;
 }
 
 /**
@@ -108,6 +112,9 @@ export class AppServices implements Dependencies {
   get network(): Network {
     return this.platform.network;
   }
+  get installer(): Installer {
+    return this.platform.installer;
+  }
 
   /** The device store through its schema (made on first use, so a test may swap the device store before). */
   get store(): SchemaStore {
@@ -148,6 +155,10 @@ export class AppServices implements Dependencies {
 
   get changes(): CatalogueChangesService {
     return this.once('changes', () => new CatalogueChangesService(this));
+  }
+
+  get install(): InstallService {
+    return this.once('install', () => new InstallService(this.installer, this.errorHandler));
   }
 
   get appUpdates(): AppUpdateService {

@@ -6,6 +6,7 @@ import {
   FakeMessageBox,
   FakeModals,
   FakeMonitoring,
+  FakeInstaller,
   FakeNetwork,
   FakeShell,
   FakeToasts,
@@ -50,6 +51,7 @@ export interface TestApp {
   keyboard: FakeKeyboard;
   monitoring: FakeMonitoring;
   network: FakeNetwork;
+  installer: FakeInstaller;
   shell: FakeShell;
   uncaught: unknown[];
 }
@@ -74,6 +76,7 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     shell: new FakeShell(),
     monitoring: new FakeMonitoring(),
     network: new FakeNetwork(),
+    installer: new FakeInstaller(),
   };
   return {
     services: new AppServices(platform, prodMode),
@@ -86,6 +89,7 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     keyboard: platform.keyboard as FakeKeyboard,
     monitoring: platform.monitoring as FakeMonitoring,
     network: platform.network as FakeNetwork,
+    installer: platform.installer as FakeInstaller,
     shell: platform.shell as FakeShell,
     uncaught,
   };

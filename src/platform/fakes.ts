@@ -6,6 +6,7 @@ import type { MessageBox } from './message-box';
 import type { ModalHandle, Modals, ScreenId } from './modals';
 import type { LogLevel, Monitoring } from './monitoring';
 import type { Keyboard, NativeShell } from './native';
+import type { Installer } from './installer';
 import type { Network } from './network';
 import { raw } from './reactivity';
 import { MemoryKeyValueStore } from './store';
@@ -165,4 +166,29 @@ export class FakeMonitoring implements Monitoring {
 /** Lets every pending promise callback run. */
 export async function settle(rounds = 10): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
+}
+
+export class FakeInstaller implements Installer {
+  private readonly listeners: ((canPrompt: boolean) => void)[] = [];
+  prompts = 0;
+  constructor(
+    public canPrompt = false,
+    readonly byHand = false,
+    private readonly answer = true,
+  ) {
+    raw(this);
+  }
+  watch(listener: (canPrompt: boolean) => void): void {
+    this.listeners.push(listener);
+  }
+  /** The browser offers (or withdraws) its install prompt. */
+  offer(canPrompt = true): void {
+    this.canPrompt = canPrompt;
+    for (const listener of this.listeners) listener(canPrompt);
+  }
+  async prompt(): Promise<boolean> {
+    this.prompts++;
+    this.offer(false);
+    return this.answer;
+  }
 }

@@ -296,3 +296,35 @@ describe('MorePage change line', () => {
     expect(text(again)).toBe('3 changes: 1 allergen change, 1 withdrawn, 1 new');
   });
 });
+
+describe('MorePage update progress and install entry', () => {
+  const outcomes = (made: TestApp) => made.toasts.shown.map((t) => t.message);
+
+  it.each([
+    ['a catalogue arrives', [{ code: '1', name: 'Fish Pie' }], ['Catalogue updated: 1 product']],
+    ['the download fails', 'not a list', []],
+  ])('shows the entry working while %s, then says how it ended', async (_case, body, toasts) => {
+    const release: (() => void)[] = [];
+    const made = await app({ [URL]: () => new Promise((resolve) => release.push(() => resolve(body))) });
+    const page = more(made);
+    expect(page.updating).toBe(false);
+    await page.updateProducts();
+    expect(page.updating).toBe(true);
+    release.forEach((go) => go());
+    await settle(30);
+    expect(page.updating).toBe(false);
+    expect(outcomes(made)).toEqual(toasts);
+  });
+
+  it('offers the browser’s install prompt while the browser offers it, and hands the tap to it', async () => {
+    const made = await app();
+    const page = more(made);
+    expect(page.install.canInstall).toBe(false);
+    made.installer.offer();
+    expect(page.install.canInstall).toBe(true);
+    page.installApp();
+    await settle();
+    expect(made.installer.prompts).toBe(1);
+    expect(page.install.canInstall).toBe(false);
+  });
+});

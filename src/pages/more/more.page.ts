@@ -1,13 +1,16 @@
 import type { Dependencies } from '../../app/services';
 import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/catalogue-changes';
 import { displayDate } from '../../catalogue/display';
+import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
+import { OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
+import type { InstallService } from '../../services/install.service';
 import type { ProductsService } from '../../services/products.service';
 
 const PAGE = 'More';
@@ -24,13 +27,19 @@ export class MorePage {
   private readonly errorHandler: ErrorHandlerService;
   private readonly products: ProductsService;
   private readonly changes: CatalogueChangesService;
+  private readonly toasts: Toasts;
+  readonly install: InstallService;
 
-  constructor(deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products' | 'changes'>) {
+  constructor(
+    deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products' | 'changes' | 'toasts' | 'install'>,
+  ) {
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.global = deps.global;
     this.products = deps.products;
     this.changes = deps.changes;
+    this.toasts = deps.toasts;
+    this.install = deps.install;
     const self = observed(this);
     guarded(self.errorHandler, PAGE, 'constructor', () => {
       if (!self.global.isOfflineMode) self.readStoredDate();
@@ -66,6 +75,15 @@ export class MorePage {
     return !this.global.isOfflineMode;
   }
 
+  /** A download started here is under way: the entry shows that it is working. */
+  get updating(): boolean {
+    return this.downloadsUnderWay > 0;
+  }
+
+  installApp(): void {
+    guarded(this.errorHandler, PAGE, 'installApp', () => this.install.install());
+  }
+
   /** Completes as `refreshProducts` does; the date line shows the tap at once. */
   updateProducts(): Promise<void> {
     const run = guarded(this.errorHandler, PAGE, 'updateProducts', () => {
@@ -88,6 +106,18 @@ export class MorePage {
     this.downloadsUnderWay--;
     if (stored && (!this.lastGoodUpdate || tap > this.lastGoodUpdate)) this.lastGoodUpdate = tap;
     if (this.downloadsUnderWay === 0) this.productsLastUpdated = this.lastGoodUpdate;
+    // A failure has shown its error dialog already.
+    if (stored) {
+      detach(
+        this.toasts.show({
+          message: updatedMessage(this.products.products?.length ?? 0),
+          closeButtonText: 'OK',
+          position: 'bottom',
+          duration: OUTCOME_TOAST_MS,
+          onDismiss: () => undefined,
+        }),
+      );
+    }
   }
 
   /** Sets the flag for this run and stores it for the next start. */
