@@ -105,3 +105,24 @@ test.describe('on iOS Safari', () => {
     await expectAccessible(page, 'more with the iOS hint');
   });
 });
+
+test('in iOS style a modal is a card that a swipe down closes', async ({ page }) => {
+  await page.goto('/?ionic:mode=ios');
+  await expect(page.locator('html')).toHaveAttribute('mode', 'ios');
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Search', { timeout: 20_000 });
+  await searchFor(page, 'ham');
+  await results(page).first().click();
+  await modalShown(page);
+  await expect(modal(page)).toHaveClass(/modal-card/);
+  const header = (await modal(page).locator('ion-header').boundingBox())!;
+  await page.mouse.move(header.x + header.width / 2, header.y + 10);
+  await page.mouse.down();
+  for (let step = 1; step <= 12; step++) await page.mouse.move(header.x + header.width / 2, header.y + 10 + step * 50);
+  await page.mouse.up();
+  await expect(modal(page)).toHaveCount(0);
+  await expect(results(page)).toHaveText(['Ham Sandwich']);
+  // The swipe took the modal's history entry with it: Back now belongs to the tabs.
+  await selectTab(page, 'More');
+  await page.goBack();
+  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText('Search');
+});
