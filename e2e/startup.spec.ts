@@ -47,3 +47,17 @@ test('no script blocks the first render; the app registers its service worker it
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''))
     .toMatch(/\/sw\.js$/);
 });
+
+test('the loading picture is fetched with the page, and the first pictures hold their size before they arrive', async ({
+  page,
+}) => {
+  await page.goto('/');
+  expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(
+    '/assets/img/CibarionLoadingBG.png',
+  );
+  const sized = (selector: string) =>
+    page.locator(selector).evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height')]);
+  expect(await sized('img.loading-art')).toEqual(['750', '700']);
+  await expectTabShell(page);
+  expect(await sized('img.footer-logo')).toEqual(['360', '90']);
+});
