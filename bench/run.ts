@@ -2,13 +2,14 @@ import { existsSync } from 'node:fs';
 import { generateCatalogue } from '../server/catalogue/generate';
 import { formatChangesRows, runChangesBench, runSummarySize } from './changes.bench';
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
+import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
 import { formatRows, runSearchBench } from './search.bench';
 import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
-const SECTIONS = ['first-load', 'search', 'changes', 'suggestions', 'startup', 'catalogue', 'server'] as const;
+const SECTIONS = ['first-load', 'lighthouse', 'search', 'changes', 'suggestions', 'startup', 'catalogue', 'server'] as const;
 type Section = (typeof SECTIONS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
@@ -31,6 +32,14 @@ if (runs('first-load')) {
     // Every figure still prints; the run ends in failure so the excess is not missed.
     if (overBudget(load)) process.exitCode = 1;
   } else needsBuild('first-load');
+  console.log();
+}
+if (runs('lighthouse')) {
+  // BENCH_REFERENCE_DIST names another built app (say, a bare Ionic tabs app) to audit side by side.
+  const reference = process.env.BENCH_REFERENCE_DIST;
+  const apps = [{ label: 'Cibarion', dist: 'dist' }, ...(reference ? [{ label: 'reference', dist: reference }] : [])];
+  if (built) console.log(formatLighthouseRows(await runLighthouseBench(apps)));
+  else needsBuild('Lighthouse');
   console.log();
 }
 if (runs('search')) {

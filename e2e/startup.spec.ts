@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible, expectTabShell, openApp, productRequests, watchPage } from './support';
 
 test('first start shows the loading screen, downloads the catalogue and opens on the Search tab', async ({ page }) => {
@@ -48,16 +48,36 @@ test('no script blocks the first render; the app registers its service worker it
     .toMatch(/\/sw\.js$/);
 });
 
-test('the loading picture is fetched with the page, and the first pictures hold their size before they arrive', async ({
+test('the page draws the loading screen before its script runs, where the app then draws it, and gives way to it', async ({
+  browser,
   page,
 }) => {
-  await page.goto('/');
-  expect(await page.locator('link[rel="preload"][as="image"]').getAttribute('href')).toBe(
+  const boxes = async (p: Page, picture: string, text: string) =>
+    Promise.all(
+      [picture, text].map(async (selector) => {
+        const box = await p.locator(selector).boundingBox();
+        return box && [box.x, box.y, box.width, box.height].map(Math.round);
+      }),
+    );
+  const { baseURL, viewport, isMobile, deviceScaleFactor } = test.info().project.use;
+  const noScript = await browser.newContext({ javaScriptEnabled: false, viewport, isMobile, deviceScaleFactor });
+  const still = await noScript.newPage();
+  await still.goto(baseURL!);
+  await expect(still.locator('#boot-screen .boot-art')).toBeVisible();
+  // Its picture is fetched with the page, not once the style sheet has been read.
+  await expect(still.locator('link[rel="preload"][as="image"]')).toHaveAttribute(
+    'href',
     '/assets/img/CibarionLoadingBG.png',
   );
+  const drawnByPage = await boxes(still, '#boot-screen .boot-art', '#boot-screen span');
+  await noScript.close();
+
+  await page.goto('/');
+  await expect(page.locator('img.loading-art')).toBeVisible();
+  expect(await boxes(page, 'img.loading-art', '.loading-text')).toEqual(drawnByPage);
+  await expect(page.locator('#boot-screen')).toHaveCount(0);
+  await expectTabShell(page);
   const sized = (selector: string) =>
     page.locator(selector).evaluate((img: HTMLImageElement) => [img.getAttribute('width'), img.getAttribute('height')]);
-  expect(await sized('img.loading-art')).toEqual(['750', '700']);
-  await expectTabShell(page);
   expect(await sized('img.footer-logo')).toEqual(['360', '90']);
 });

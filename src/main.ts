@@ -1,6 +1,7 @@
 import { IonicVue } from '@ionic/vue';
 import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
+import { bootScreenShown, handOverFromBootScreen } from './app/boot-screen';
 import AppRoot from './app/AppRoot.vue';
 import { createAppRouter, TAB_ROOT } from './app/router';
 import { resolveScreen } from './app/screens';
@@ -61,7 +62,8 @@ async function start(): Promise<void> {
   );
   app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
-  await router.isReady();
+  // The page's own picture is drawn first, so the app's copy of the same screen adds no new paint.
+  await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   void registerServiceWorker({
@@ -77,4 +79,5 @@ async function start(): Promise<void> {
   }).then((update) => (activate = update));
 }
 
-void start();
+// Started or failed, the page's own copy of the loading screen gives way to the app.
+void start().finally(() => handOverFromBootScreen());
