@@ -9,7 +9,16 @@ import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
-const SECTIONS = ['first-load', 'lighthouse', 'search', 'changes', 'suggestions', 'startup', 'catalogue', 'server'] as const;
+const SECTIONS = [
+  'first-load',
+  'lighthouse',
+  'search',
+  'changes',
+  'suggestions',
+  'startup',
+  'catalogue',
+  'server',
+] as const;
 type Section = (typeof SECTIONS)[number];
 const asked = process.argv.slice(2);
 const unknown = asked.filter((name) => !(SECTIONS as readonly string[]).includes(name));
