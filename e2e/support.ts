@@ -124,3 +124,51 @@ export async function storeValue(page: Page, key: string, value: unknown): Promi
     [key, value] as const,
   );
 }
+
+/** The device's text size, as a user sets it: 16 px is 100 %. */
+export async function textSize(page: Page, px: number): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: px, fixed: Math.round((px * 13) / 16) } });
+}
+
+/** Controls on top (in the open modal, or the screen when none is open) whose tap area is under 44 × 44 px. */
+export function smallControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('ion-modal')].pop() ?? document.querySelector('ion-tabs')!;
+    const owners = 'ion-button, ion-item[button], ion-tab-button, ion-card[button]';
+    const small: string[] = [];
+    for (const el of top.querySelectorAll(`button, a[href], input, select, textarea, [role="button"], ${owners}`)) {
+      // A part of an Ionic control is measured as that control; a field inside a label as the label.
+      const owner = el.parentElement?.closest(owners);
+      if (owner || !el.checkVisibility()) continue;
+      const box = (el.closest('label') ?? el).getBoundingClientRect();
+      // Half a pixel spares layout's rounding.
+      if (box.width > 0 && (box.width < 43.5 || box.height < 43.5)) {
+        const name = el.getAttribute('aria-label') ?? el.textContent!.trim();
+        small.push(`${el.localName} "${name}" ${Math.round(box.width)} × ${Math.round(box.height)}`);
+      }
+    }
+    return small;
+  });
+}
+
+/** Words (split at spaces, "/", "-" and "|") drawn on more than one line, on top. */
+export function brokenWords(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const top = [...document.querySelectorAll('ion-modal')].pop() ?? document.querySelector('ion-tabs')!;
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      if (!node.parentElement?.checkVisibility()) continue;
+      const text = node.textContent!;
+      for (const match of text.matchAll(/[^\s/|-]+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = new Set([...range.getClientRects()].map((r) => Math.round(r.top)));
+        if (lines.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}

@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { product, type FixtureProduct } from './fixtures';
-import { expectAccessible, openApp, searchFor, selectTab } from './support';
+import { brokenWords, expectAccessible, openApp, searchFor, selectTab, smallControls, textSize } from './support';
 
 const FIRST: FixtureProduct[] = [
   product({ code: '50001', name: 'Cottage Pie', madeWithoutSummary: 'Celery, Fish, Mustard' }),
@@ -19,12 +19,12 @@ const modal = (page: Page) => page.locator('ion-modal');
 const changeLine = (page: Page) => page.locator('.more-changes');
 
 /** Serves the first catalogue until `next()` is called, then the second. */
-async function serveInTurn(page: Page): Promise<{ next: () => void }> {
+async function serveInTurn(page: Page, second = SECOND): Promise<{ next: () => void }> {
   let catalogue = FIRST;
   await page.route('**/api/products', (route) =>
     route.fulfill({ status: 200, contentType: 'application/json', body: JSON.stringify(catalogue) }),
   );
-  return { next: () => (catalogue = SECOND) };
+  return { next: () => (catalogue = second) };
 }
 
 async function openWhatChanged(page: Page): Promise<void> {
@@ -108,4 +108,26 @@ test('an update that changes nothing keeps the last summary', async ({ page }) =
   await openWhatChanged(page);
   await expect(modal(page).locator('.changes-date')).toContainText('Update of');
   await expectChangesListed(page);
+});
+
+test('at 200 % text the What changed screen breaks no word and every control takes a finger', async ({ page }) => {
+  // A name of ordinary words: a single word wider than the screen has to break.
+  const served = await serveInTurn(page, [...SECOND.slice(0, 2), product({ code: '50004', name: 'Rhubarb Tart' })]);
+  await openApp(page);
+  await selectTab(page, 'More');
+  served.next();
+  await page.getByRole('button', { name: /^Update products/ }).click();
+  await expect(changeLine(page)).toHaveText('3 changes: 1 allergen change, 1 withdrawn, 1 new');
+  await textSize(page, 32);
+  expect(await brokenWords(page)).toEqual([]);
+  await openWhatChanged(page);
+  await expect(modal(page).locator('.change-row')).toHaveCount(3);
+  expect(await smallControls(page)).toEqual([]);
+  expect(await brokenWords(page)).toEqual([]);
+  await modal(page).getByRole('button', { name: 'Close' }).click();
+  await expect(modal(page)).toHaveCount(0);
+  await selectTab(page, 'Search');
+  await searchFor(page, 'e');
+  await expect(page.getByText('Allergens changed')).toBeVisible();
+  expect(await brokenWords(page)).toEqual([]);
 });
