@@ -83,7 +83,7 @@ test('the More tab offers its entries and the stored date', async ({ page }) => 
   await selectTab(page, 'More');
   await expect(page.getByRole('heading', { name: 'More', exact: true })).toBeVisible();
   await expect(page.getByRole('heading', { name: 'Settings', exact: true })).toBeVisible();
-  for (const label of ['Feedback', 'Contact us', 'Terms and conditions']) {
+  for (const label of ['Menus', 'Feedback', 'Contact us', 'Terms and conditions']) {
     await expect(page.getByRole('button', { name: label, exact: true })).toBeEnabled();
   }
   await expect(updateEntry(page)).toBeEnabled();

@@ -1,5 +1,7 @@
 import { inject, type InjectionKey } from 'vue';
+import type { Confirm } from '../platform/confirm';
 import type { Alerts, Toasts } from '../platform/dialogs';
+import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { Installer } from '../platform/installer';
 import type { MessageBox } from '../platform/message-box';
@@ -7,7 +9,9 @@ import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
+import type { Printer } from '../platform/printer';
 import { observed, raw } from '../platform/reactivity';
+import type { Share } from '../platform/share';
 import type { KeyValueStore } from '../platform/store';
 import { SchemaStore, unreadableReport } from '../platform/store-keys';
 import { AppUpdateService } from '../services/app-update.service';
@@ -36,6 +40,14 @@ export interface Platform {
   monitoring: Monitoring;
   network: Network;
   installer: Installer;
+  /**
+   * Ports of the screens that load on first use (menus, sheets): when not given
+   * here, those screens bring their platform's own with them (`src/app/menus.ts`).
+   */
+  share?: Share;
+  files?: Files;
+  printer?: Printer;
+  confirm?: Confirm;
 }
 
 /** Everything a page model or a service may ask for, by name: the ports, the typed store and the services. */
@@ -74,8 +86,10 @@ export class AppServices implements Dependencies {
   /**
    * Makes a service once and observes it; a service whose creation starts work (reads that complete
    * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
+   * Services of the screens that load on first use are asked for through here by their own module
+   * (`src/app/menus.ts`), so that their code stays out of the first start's download.
    */
-  private once<T extends object & { start?(): void }>(name: string, make: () => T): T {
+  once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
     if (!service) {
       service = observed(make());

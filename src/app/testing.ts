@@ -1,6 +1,8 @@
 /** A whole app's services over fake ports, for page-model tests. */
 import {
   FakeAlerts,
+  FakeConfirm,
+  FakeFiles,
   FakeHttp,
   FakeKeyboard,
   FakeMessageBox,
@@ -8,11 +10,18 @@ import {
   FakeMonitoring,
   FakeInstaller,
   FakeNetwork,
+  FakePrinter,
+  FakeShare,
   FakeShell,
   FakeToasts,
   MemoryKeyValueStore,
+  settle,
 } from '../platform/fakes';
+import { raw } from '../platform/reactivity';
 import { setUncaughtSink } from '../platform/uncaught';
+import type { Product } from '../catalogue/product';
+import type { MenusService } from '../services/menus.service';
+import { menusOf } from './menus';
 import type { NewsArticle } from '../services/news.service';
 import { AppServices, type Platform } from './services';
 
@@ -53,6 +62,10 @@ export interface TestApp {
   network: FakeNetwork;
   installer: FakeInstaller;
   shell: FakeShell;
+  share: FakeShare;
+  files: FakeFiles;
+  printer: FakePrinter;
+  confirm: FakeConfirm;
   uncaught: unknown[];
 }
 
@@ -77,6 +90,10 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     monitoring: new FakeMonitoring(),
     network: new FakeNetwork(),
     installer: new FakeInstaller(),
+    share: new FakeShare(),
+    files: new FakeFiles(),
+    printer: new FakePrinter(),
+    confirm: new FakeConfirm(),
   };
   return {
     services: new AppServices(platform, prodMode),
@@ -91,6 +108,10 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     network: platform.network as FakeNetwork,
     installer: platform.installer as FakeInstaller,
     shell: platform.shell as FakeShell,
+    share: platform.share as FakeShare,
+    files: platform.files as FakeFiles,
+    printer: platform.printer as FakePrinter,
+    confirm: platform.confirm as FakeConfirm,
     uncaught,
   };
 }
@@ -106,4 +127,23 @@ export function newsArticle(fields: Partial<NewsArticle> = {}): NewsArticle {
     style: 1,
     ...fields,
   };
+}
+
+/** The "Page" and "Function" lines of each error dialog shown. */
+export function failures(made: TestApp): string[] {
+  return made.alerts.presented.map((a) => a.message.split('\n\n').slice(1).join(' / '));
+}
+
+/** A raw catalogue record, as the catalogue holds them. */
+export function record(code: string, fields: Partial<Product> = {}): Product {
+  return raw({ code, name: `Dish ${code}`, range: 'Classic', available: true, fiveADay: 0, ...fields });
+}
+
+/** A test app whose catalogue holds `products`, its menus read. */
+export async function menusApp(products: Product[] = []): Promise<{ made: TestApp; menus: MenusService }> {
+  const made = testApp();
+  made.services.products.products = raw(products);
+  const menus = menusOf(made.services);
+  await settle();
+  return { made, menus };
 }

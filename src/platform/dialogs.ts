@@ -2,7 +2,7 @@
  * Ionic's alert and toast are loaded on first use: they are not needed to draw
  * the first screens, and would otherwise weigh on every start.
  */
-async function loadAlertController() {
+export async function loadAlertController() {
   const [{ alertController }, { defineCustomElement }] = await Promise.all([
     import('@ionic/core/components'),
     import('@ionic/core/components/ion-alert.js'),

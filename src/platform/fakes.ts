@@ -1,5 +1,7 @@
 /** Test fakes for the platform ports: a few lines each over a Map or a list of calls. */
+import type { Confirm, ConfirmOptions } from './confirm';
 import type { AlertDialog, AlertOptions, Alerts, ToastOptions, Toasts } from './dialogs';
+import type { Files } from './files';
 import type { Http } from './http';
 import { HttpError } from './http';
 import type { MessageBox } from './message-box';
@@ -8,7 +10,9 @@ import type { LogLevel, Monitoring } from './monitoring';
 import type { Keyboard, NativeShell } from './native';
 import type { Installer } from './installer';
 import type { Network } from './network';
+import type { Printer } from './printer';
 import { raw } from './reactivity';
+import type { Share, SharedText, ShareOutcome } from './share';
 import { MemoryKeyValueStore } from './store';
 
 export { MemoryKeyValueStore };
@@ -160,6 +164,50 @@ export class FakeMonitoring implements Monitoring {
   }
   log(message: string, level: LogLevel): void {
     this.calls.push({ kind: 'log', message, level });
+  }
+}
+
+/** Records what was shared and answers with `outcome` (a function may throw). */
+export class FakeShare implements Share {
+  readonly shared: SharedText[] = [];
+  constructor(public outcome: () => ShareOutcome = () => 'copied') {
+    raw(this);
+  }
+  async share(content: SharedText): Promise<ShareOutcome> {
+    this.shared.push(content);
+    return this.outcome();
+  }
+}
+
+export class FakeFiles implements Files {
+  readonly saved: { fileName: string; text: string; type: string }[] = [];
+  constructor() {
+    raw(this);
+  }
+  save(fileName: string, text: string, type: string): void {
+    this.saved.push({ fileName, text, type });
+  }
+}
+
+export class FakePrinter implements Printer {
+  printed = 0;
+  constructor() {
+    raw(this);
+  }
+  print(): void {
+    this.printed++;
+  }
+}
+
+/** Answers every question with `answer`, and keeps the questions. */
+export class FakeConfirm implements Confirm {
+  readonly asked: ConfirmOptions[] = [];
+  constructor(public answer = true) {
+    raw(this);
+  }
+  async ask(options: ConfirmOptions): Promise<boolean> {
+    this.asked.push(options);
+    return this.answer;
   }
 }
 

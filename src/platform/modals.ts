@@ -16,7 +16,13 @@ export type ScreenId =
   | 'page-contact'
   | 'page-legal'
   | 'page-what-changed'
-  | 'page-diner-profile';
+  | 'page-diner-profile'
+  | 'page-menus'
+  | 'page-menu'
+  | 'page-menu-name'
+  | 'page-add-to-menu'
+  | 'page-menu-allergens'
+  | 'page-spec-sheet';
 
 /** A modal screen's own handle, through which it dismisses itself. */
 export interface ModalHandle {

@@ -202,6 +202,7 @@ describe('MorePage offline switch', () => {
 
 describe('MorePage entries', () => {
   it.each([
+    ['openMenus', 'page-menus'],
     ['openFeedback', 'page-feedback'],
     ['openContact', 'page-contact'],
     ['openLegal', 'page-legal'],
@@ -212,7 +213,7 @@ describe('MorePage entries', () => {
     expect(made.modals.opened).toEqual([{ id: screen, params: {} }]);
   });
 
-  it.each(['openFeedback', 'openContact', 'openLegal', 'openWhatChanged'] as const)(
+  it.each(['openMenus', 'openFeedback', 'openContact', 'openLegal', 'openWhatChanged'] as const)(
     'reports a failed %s under its own name',
     async (operation) => {
       const made = await app();

@@ -129,6 +129,10 @@ export class MorePage {
     });
   }
 
+  openMenus(): void {
+    this.open('openMenus', 'page-menus');
+  }
+
   openFeedback(): void {
     this.open('openFeedback', 'page-feedback');
   }

@@ -4,6 +4,7 @@ import { displayDate, displayValue } from '../../catalogue/display';
 import { madeWithoutEntries } from '../../catalogue/made-without';
 import type { Product } from '../../catalogue/product';
 import { rangeLine } from '../../catalogue/range-line';
+import { servingText } from '../../catalogue/spec-sheet';
 import type { MessageBox } from '../../platform/message-box';
 import type { ModalHandle } from '../../platform/modals';
 import type { CompareService } from '../../services/compare.service';
@@ -65,8 +66,7 @@ export class ProductDetailsPage {
   }
 
   get serving(): string {
-    const serving = this.product.serving;
-    return Array.isArray(serving) ? serving.map(displayValue).join(', ') : displayValue(serving);
+    return servingText(this.product.serving);
   }
 
   /** The entries of the made-without summary, in the catalogue's order; none without a summary. */

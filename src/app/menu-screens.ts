@@ -1,0 +1,17 @@
+import type { Component } from 'vue';
+import type { ScreenId } from '../platform/modals';
+
+export type MenuScreenId = Extract<
+  ScreenId,
+  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-spec-sheet'
+>;
+
+/** Each screen still loads on its own first opening. */
+export const menuScreens: Record<MenuScreenId, () => Promise<{ default: Component }>> = {
+  'page-menus': () => import('../pages/menus/MenusPage.vue'),
+  'page-menu': () => import('../pages/menu/MenuPage.vue'),
+  'page-menu-name': () => import('../pages/menu-name/MenuNamePage.vue'),
+  'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
+  'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
+  'page-spec-sheet': () => import('../pages/spec-sheet/SpecSheetPage.vue'),
+};

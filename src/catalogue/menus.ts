@@ -1,0 +1,103 @@
+import type { Product } from './product';
+
+/** One product of a menu: its code, and its name as last seen in the catalogue. */
+export interface MenuItem {
+  code: string;
+  name: string;
+}
+
+/** A caterer's shortlist, kept on the device. */
+export interface Menu {
+  id: string;
+  name: string;
+  /** when the menu last changed, in milliseconds since the epoch */
+  changed: number;
+  /** in the order added, unless moved */
+  items: MenuItem[];
+}
+
+export const MENUS_LIMIT = 100;
+export const MENU_PRODUCTS_LIMIT = 200;
+export const MENU_NAME_LIMIT = 80;
+
+/** How a menu's product stands in the catalogue held now. */
+export type EntryStatus = 'listed' | 'delisted' | 'gone';
+
+export const STATUS_TEXT: Readonly<Record<EntryStatus, string>> = {
+  listed: '',
+  delisted: 'De-listed',
+  gone: 'No longer in the catalogue',
+};
+
+export interface MenuEntry {
+  code: string;
+  /** the catalogue's name when the product is there, else the name last seen */
+  name: string;
+  /** the catalogue's own record; absent once the product has left the catalogue */
+  product: Product | undefined;
+  status: EntryStatus;
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function readItems(value: unknown): { items: MenuItem[]; damaged: boolean } {
+  if (!Array.isArray(value)) return { items: [], damaged: true };
+  const items: MenuItem[] = [];
+  const codes = new Set<string>();
+  let damaged = value.length > MENU_PRODUCTS_LIMIT;
+  for (const item of value.slice(0, MENU_PRODUCTS_LIMIT)) {
+    if (!isRecord(item) || typeof item.code !== 'string' || item.code === '' || codes.has(item.code)) {
+      damaged = true;
+      continue;
+    }
+    codes.add(item.code);
+    items.push({ code: item.code, name: typeof item.name === 'string' ? item.name : '' });
+  }
+  return { items, damaged };
+}
+
+/**
+ * The menus a stored value holds, keeping every menu and product that can be
+ * read; `damaged` tells that something had to be left out or mended.
+ */
+export function readMenus(stored: unknown): { menus: Menu[]; damaged: boolean } {
+  if (stored === undefined || stored === null) return { menus: [], damaged: false };
+  if (!Array.isArray(stored)) return { menus: [], damaged: true };
+  const menus: Menu[] = [];
+  const ids = new Set<string>();
+  let damaged = stored.length > MENUS_LIMIT;
+  for (const value of stored.slice(0, MENUS_LIMIT)) {
+    if (!isRecord(value) || typeof value.id !== 'string' || value.id === '' || ids.has(value.id)) {
+      damaged = true;
+      continue;
+    }
+    const name = typeof value.name === 'string' ? value.name.trim() : '';
+    const changed = typeof value.changed === 'number' && Number.isFinite(value.changed) ? value.changed : 0;
+    const { items, damaged: itemsDamaged } = readItems(value.items);
+    if (name === '' || changed !== value.changed || itemsDamaged) damaged = true;
+    ids.add(value.id);
+    menus.push({ id: value.id, name: name || 'Untitled menu', changed, items });
+  }
+  return { menus, damaged };
+}
+
+/** The catalogue by product code; the first record of a code wins, as the search finds it first. */
+export function catalogueByCode(products: readonly Product[] | undefined): Map<string, Product> {
+  const byCode = new Map<string, Product>();
+  for (const product of products ?? []) {
+    if (typeof product.code === 'string' && !byCode.has(product.code)) byCode.set(product.code, product);
+  }
+  return byCode;
+}
+
+/** Each product of the menu as the catalogue held now shows it. */
+export function menuEntries(menu: Menu, byCode: ReadonlyMap<string, Product>): MenuEntry[] {
+  return menu.items.map((item) => {
+    const product = byCode.get(item.code);
+    if (!product) return { code: item.code, name: item.name, product: undefined, status: 'gone' };
+    const name = typeof product.name === 'string' ? product.name : item.name;
+    return { code: item.code, name, product, status: product.available === true ? 'listed' : 'delisted' };
+  });
+}

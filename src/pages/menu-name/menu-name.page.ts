@@ -1,0 +1,51 @@
+import type { Dependencies } from '../../app/services';
+import type { ModalHandle } from '../../platform/modals';
+import { observed } from '../../platform/reactivity';
+import { guarded } from '../../services/guard';
+
+const PAGE = 'Menu Name';
+
+/** What the screen that opens this one asks for. */
+export interface MenuNameRequest {
+  title: string;
+  /** the label of the button that saves */
+  action: string;
+  name?: string;
+  /** why a name cannot be used, or undefined when it can */
+  check(name: string): string | undefined;
+  /** called with an accepted name, before this screen closes */
+  save(name: string): void;
+}
+
+/** Asks for a menu's name: a new menu, or a new name for one. */
+export class MenuNamePage {
+  readonly request: MenuNameRequest;
+  name: string;
+  problem = '';
+  private saved = false;
+
+  constructor(
+    private readonly deps: Pick<Dependencies, 'errorHandler'> & { request: MenuNameRequest; modal: ModalHandle },
+  ) {
+    this.request = deps.request;
+    this.name = deps.request.name ?? '';
+    return observed(this);
+  }
+
+  /** Saves once: a second tap while the screen closes changes nothing. */
+  submit(): void {
+    guarded(this.deps.errorHandler, PAGE, 'submit', () => {
+      if (this.saved) return;
+      const problem = this.request.check(this.name);
+      this.problem = problem ?? '';
+      if (problem) return;
+      this.saved = true;
+      this.request.save(this.name);
+      return this.deps.modal.dismiss();
+    });
+  }
+
+  close(): void {
+    guarded(this.deps.errorHandler, PAGE, 'close', () => this.deps.modal.dismiss());
+  }
+}

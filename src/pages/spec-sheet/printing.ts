@@ -1,0 +1,42 @@
+import { displayDate } from '../../catalogue/display';
+import type { Printer } from '../../platform/printer';
+import { observed } from '../../platform/reactivity';
+import { detach } from '../../platform/uncaught';
+
+/** A second tap this soon after the print dialog closed is the same tap, not a second print. */
+const REPEAT_MS = 1000;
+
+/** What the printing screens share: the dates every page carries, and one print per tap. */
+export class Printing {
+  catalogueDate: Date | undefined = undefined;
+  printedOn = new Date();
+  private lastPrinted = Number.NEGATIVE_INFINITY;
+
+  /** `catalogueDate` tells when the stored catalogue was downloaded (undefined when unknown). */
+  constructor(catalogueDate: () => Promise<Date | undefined>) {
+    const self = observed(this);
+    detach(catalogueDate().then((date) => (self.catalogueDate = date)));
+    return self;
+  }
+
+  get catalogueLine(): string {
+    return this.catalogueDate ? 'Catalogue of ' + displayDate(this.catalogueDate) : 'Catalogue date unknown';
+  }
+
+  get printedLine(): string {
+    return 'Printed ' + displayDate(this.printedOn);
+  }
+
+  /** The print dialog may also open from the browser's own menu: the date printed follows it. */
+  stamp(): void {
+    this.printedOn = new Date();
+  }
+
+  /** The browser's print dialog blocks: taps made while it was open arrive once it closes. */
+  print(printer: Printer): void {
+    if (Date.now() - this.lastPrinted < REPEAT_MS) return;
+    this.stamp();
+    printer.print();
+    this.lastPrinted = Date.now();
+  }
+}

@@ -1,0 +1,261 @@
+import {
+  catalogueByCode,
+  MENU_NAME_LIMIT,
+  MENU_PRODUCTS_LIMIT,
+  menuEntries,
+  MENUS_LIMIT,
+  readMenus,
+  type Menu,
+  type MenuEntry,
+} from '../catalogue/menus';
+import type { Product } from '../catalogue/product';
+import type { Dependencies } from '../app/services';
+import { raw } from '../platform/reactivity';
+import { StoreKeys } from '../platform/store-keys';
+import { detach, reportUncaught } from '../platform/uncaught';
+
+export const MENUS_LIMIT_MESSAGE = `You can keep up to ${MENUS_LIMIT} menus. Delete one to make room for another.`;
+export const NO_CODE_MESSAGE = 'This product has no code, so it cannot be kept in a menu.';
+export const DAMAGED_MESSAGE =
+  'Some of your saved menus could not be read. Everything that could be read has been kept.';
+export const UNREADABLE_MESSAGE =
+  'Your saved menus could not be read from this device. Changes made now last only until the app is closed.';
+export const NOT_SAVED_MESSAGE =
+  'Your menus could not be saved on this device (its storage may be full). The change lasts only until the app is closed.';
+export const EMPTY_NAME_MESSAGE = 'Please give the menu a name.';
+
+export const menuFullMessage = (menu: Menu): string =>
+  `A menu holds up to ${MENU_PRODUCTS_LIMIT} products, and “${menu.name}” is full.`;
+export const alreadyInMenuMessage = (menu: Menu): string => `This product is already in “${menu.name}”.`;
+export const nameTakenMessage = (name: string): string => `There is already a menu called “${name}”.`;
+
+/** The shape written to the store: plain data, never an observed object. */
+function plain(menus: readonly Menu[]): Menu[] {
+  return menus.map((m) => ({
+    id: m.id,
+    name: m.name,
+    changed: m.changed,
+    items: m.items.map((i) => ({ code: i.code, name: i.name })),
+  }));
+}
+
+function normalName(name: string): string {
+  return name.trim().replace(/\s+/g, ' ').slice(0, MENU_NAME_LIMIT);
+}
+
+/**
+ * The caterer's menus, kept under "Menus". Loaded when first needed (never at
+ * start-up); every change is written at once. A value that cannot be read is
+ * reported once and never blocks anything.
+ */
+export class MenusService {
+  menus: Menu[] = [];
+  /** true once the stored menus have been read (or found unreadable) */
+  loaded = false;
+  private loading: Promise<void> | undefined;
+  /** A value that could not be read is never overwritten: it may be read again on a later start. */
+  private writable = true;
+  private saveFailed = false;
+  private indexed: { products: readonly Product[] | undefined; byCode: Map<string, Product> } | undefined;
+
+  constructor(private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring'>) {}
+
+  /** Run by the composition root on the observed service, so that screens see what the read brings. */
+  start(): void {
+    detach(this.load());
+  }
+
+  /** Reads the stored menus once; later calls share the first read. */
+  load(): Promise<void> {
+    this.loading ??= this.deps.store.get(StoreKeys.Menus).then(
+      (stored) => {
+        const { menus, damaged } = readMenus(stored);
+        this.menus = menus;
+        this.loaded = true;
+        if (!damaged) return;
+        this.deps.monitoring.log('Stored menus were damaged and have been mended', 'warning');
+        this.deps.messageBox.show(DAMAGED_MESSAGE);
+        this.save();
+      },
+      (error: unknown) => {
+        this.writable = false;
+        this.loaded = true;
+        reportUncaught(error);
+        this.deps.messageBox.show(UNREADABLE_MESSAGE);
+      },
+    );
+    return this.loading;
+  }
+
+  find(id: string): Menu | undefined {
+    return this.menus.find((m) => m.id === id);
+  }
+
+  /** The menus that hold the product, in list order. */
+  menusHolding(product: Product): Menu[] {
+    const code = product.code;
+    return typeof code === 'string' ? this.menus.filter((m) => m.items.some((i) => i.code === code)) : [];
+  }
+
+  /** Why a name cannot be used (for the menu `except`, its own name is fine), or undefined. */
+  nameProblem(name: string, except?: Menu): string | undefined {
+    const wanted = normalName(name);
+    if (wanted === '') return EMPTY_NAME_MESSAGE;
+    const key = wanted.toLocaleLowerCase('en');
+    const taken = this.menus.find((m) => m !== except && m.name.toLocaleLowerCase('en') === key);
+    return taken ? nameTakenMessage(taken.name) : undefined;
+  }
+
+  /** A new menu, last in the list, holding `first` when given; undefined when refused (said in a message). */
+  create(name: string, first?: Product): Menu | undefined {
+    if (!this.roomForMenu() || !this.nameAccepted(name)) return undefined;
+    if (first && typeof first.code !== 'string') {
+      this.deps.messageBox.show(NO_CODE_MESSAGE);
+      return undefined;
+    }
+    const items = first ? [{ code: first.code as string, name: String(first.name ?? '') }] : [];
+    this.menus.push({ id: this.newId(), name: normalName(name), changed: Date.now(), items });
+    this.save();
+    // The observed copy: callers change it through the service.
+    return this.menus[this.menus.length - 1];
+  }
+
+  rename(menu: Menu, name: string): boolean {
+    if (!this.nameAccepted(name, menu)) return false;
+    menu.name = normalName(name);
+    this.changed(menu);
+    return true;
+  }
+
+  /** A copy named "… (copy)", placed after the original. */
+  duplicate(menu: Menu): Menu | undefined {
+    if (!this.roomForMenu()) return undefined;
+    const copy: Menu = {
+      id: this.newId(),
+      name: this.copyName(menu.name),
+      changed: Date.now(),
+      items: menu.items.map((i) => ({ ...i })),
+    };
+    this.menus.splice(this.menus.indexOf(menu) + 1, 0, copy);
+    this.save();
+    return this.menus[this.menus.indexOf(menu) + 1];
+  }
+
+  remove(menu: Menu): void {
+    const at = this.menus.indexOf(menu);
+    if (at < 0) return;
+    this.menus.splice(at, 1);
+    this.save();
+  }
+
+  /** Adds the product last; refused (with a message) when already there, the menu is full or it has no code. */
+  addProduct(menu: Menu, product: Product): boolean {
+    const code = product.code;
+    if (typeof code !== 'string') {
+      this.deps.messageBox.show(NO_CODE_MESSAGE);
+      return false;
+    }
+    if (menu.items.some((i) => i.code === code)) {
+      this.deps.messageBox.show(alreadyInMenuMessage(menu));
+      return false;
+    }
+    if (menu.items.length >= MENU_PRODUCTS_LIMIT) {
+      this.deps.messageBox.show(menuFullMessage(menu));
+      return false;
+    }
+    menu.items.push({ code, name: String(product.name ?? '') });
+    this.changed(menu);
+    return true;
+  }
+
+  removeProduct(menu: Menu, code: string): void {
+    const at = menu.items.findIndex((i) => i.code === code);
+    if (at < 0) return;
+    menu.items.splice(at, 1);
+    this.changed(menu);
+  }
+
+  /** Moves the product one place up (-1) or down (+1); nothing at either end. */
+  moveProduct(menu: Menu, code: string, by: -1 | 1): void {
+    const at = menu.items.findIndex((i) => i.code === code);
+    const to = at + by;
+    if (at < 0 || to < 0 || to >= menu.items.length) return;
+    const [item] = menu.items.splice(at, 1);
+    menu.items.splice(to, 0, item);
+    this.changed(menu);
+  }
+
+  /** The menu's products as the catalogue held now shows them. */
+  entries(menu: Menu): MenuEntry[] {
+    return menuEntries(menu, this.byCode());
+  }
+
+  /** Keeps the names the catalogue now gives, so that a product that later leaves it shows its last name. */
+  rememberNames(menu: Menu): void {
+    let renamed = false;
+    for (const entry of this.entries(menu)) {
+      const item = menu.items.find((i) => i.code === entry.code);
+      if (item && entry.product && item.name !== entry.name) {
+        item.name = entry.name;
+        renamed = true;
+      }
+    }
+    // Not a change the user made: the menu's date stays.
+    if (renamed) this.save();
+  }
+
+  private byCode(): Map<string, Product> {
+    const products = this.deps.products.products;
+    if (!this.indexed || this.indexed.products !== products) {
+      this.indexed = { products, byCode: raw(catalogueByCode(products)) };
+    }
+    return this.indexed.byCode;
+  }
+
+  private roomForMenu(): boolean {
+    if (this.menus.length < MENUS_LIMIT) return true;
+    this.deps.messageBox.show(MENUS_LIMIT_MESSAGE);
+    return false;
+  }
+
+  private nameAccepted(name: string, except?: Menu): boolean {
+    const problem = this.nameProblem(name, except);
+    if (problem) this.deps.messageBox.show(problem);
+    return !problem;
+  }
+
+  private copyName(name: string): string {
+    for (let n = 1; ; n++) {
+      const suffix = n === 1 ? ' (copy)' : ` (copy ${n})`;
+      const candidate = name.slice(0, MENU_NAME_LIMIT - suffix.length) + suffix;
+      if (!this.nameProblem(candidate)) return candidate;
+    }
+  }
+
+  private newId(): string {
+    let id: string;
+    do id = Date.now().toString(36) + '-' + Math.random().toString(36).slice(2, 8);
+    while (this.find(id));
+    return id;
+  }
+
+  private changed(menu: Menu): void {
+    menu.changed = Date.now();
+    this.save();
+  }
+
+  private save(): void {
+    if (!this.writable) return;
+    this.deps.store.set(StoreKeys.Menus, plain(this.menus)).then(
+      () => {
+        this.saveFailed = false;
+      },
+      (error: unknown) => {
+        reportUncaught(error);
+        // One message for a run of failures, not one per tap.
+        if (!this.saveFailed) this.deps.messageBox.show(NOT_SAVED_MESSAGE);
+        this.saveFailed = true;
+      },
+    );
+  }
+}
