@@ -2,11 +2,8 @@ import type { Component } from 'vue';
 import type { ScreenId } from '../platform/modals';
 import type { MenuScreenId } from './menu-screens';
 
-/** The menu and sheet screens register through one module of their own, loaded with the first of them. */
-const menuScreen = (id: MenuScreenId) => () => import('./menu-screens').then((m) => m.menuScreens[id]());
-
 /** Modal screens by identifier, loaded on first opening. */
-const screens: Record<ScreenId, () => Promise<{ default: Component }>> = {
+const screens: Record<Exclude<ScreenId, MenuScreenId>, () => Promise<{ default: Component }>> = {
   'page-product-details': () => import('../pages/product-details/ProductDetailsPage.vue'),
   'page-filter-course': () => import('../pages/filter-course/FilterCoursePage.vue'),
   'page-filter-range': () => import('../pages/filter-range/FilterRangePage.vue'),
@@ -20,14 +17,18 @@ const screens: Record<ScreenId, () => Promise<{ default: Component }>> = {
   'page-legal': () => import('../pages/legal/LegalPage.vue'),
   'page-what-changed': () => import('../pages/what-changed/WhatChangedPage.vue'),
   'page-diner-profile': () => import('../pages/diner-profile/DinerProfilePage.vue'),
-  'page-menus': menuScreen('page-menus'),
-  'page-menu': menuScreen('page-menu'),
-  'page-menu-name': menuScreen('page-menu-name'),
-  'page-add-to-menu': menuScreen('page-add-to-menu'),
-  'page-menu-allergens': menuScreen('page-menu-allergens'),
-  'page-spec-sheet': menuScreen('page-spec-sheet'),
 };
 
+/** Both tables are complete by type, so an identifier missing here is a menu screen. */
+function isMenuScreen(id: ScreenId): id is MenuScreenId {
+  return !(id in screens);
+}
+
+/**
+ * The menu and sheet screens are listed in a module of their own, loaded with the
+ * first of them: the first start's download carries none of their entries.
+ */
 export async function resolveScreen(id: ScreenId): Promise<Component> {
-  return (await screens[id]()).default;
+  const load = isMenuScreen(id) ? () => import('./menu-screens').then((m) => m.menuScreens[id]()) : screens[id];
+  return (await load()).default;
 }

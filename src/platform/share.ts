@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { capacitorRuntime } from './native';
 
 export interface SharedText {
   title: string;
@@ -57,7 +57,8 @@ export function createShare(ways: () => ShareWays): Share {
 }
 
 function platformWays(): ShareWays {
-  if (Capacitor.isNativePlatform()) {
+  // Capacitor's modules load only on a device.
+  if (capacitorRuntime()) {
     return {
       device: async (content) => {
         const { Share } = await import('@capacitor/share');
