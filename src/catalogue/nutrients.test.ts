@@ -33,6 +33,23 @@ describe('amountOf', () => {
     [undefined, NaN, NaN],
     [true, NaN, NaN],
     ['<1', NaN, NaN],
+    ['0x10', NaN, 0],
+    ['0b1', NaN, 0],
+    ['0o7', NaN, 0],
+    ['Infinity', NaN, NaN],
+    [' Infinity', NaN, NaN],
+    ['-Infinity', NaN, NaN],
+    ['1e3', 1000, 1000],
+    ['1e400', Infinity, Infinity],
+    ['.5', 0.5, 0.5],
+    ['5.', 5, 5],
+    ['+3', 3, 3],
+    ['-2.5e-1g', NaN, -0.25],
+    ['1e', NaN, 1],
+    ['1_000', NaN, 1],
+    ['\t12\n', 12, 12],
+    ['.', NaN, NaN],
+    ['-', NaN, NaN],
   ])('reads %j as %s whole and %s by its leading number', (value, whole, leading) => {
     expect(amountOf(value, 'whole')).toBe(whole);
     expect(amountOf(value, 'leading')).toBe(leading);

@@ -123,19 +123,31 @@ export function nutrientNamed(name: string): Nutrient | undefined {
   return BY_NAME.get(name);
 }
 
-/** "Whole": the text taken whole, null as 0, anything missing or other as no number. */
+/**
+ * A decimal number as the catalogue and the bounds write it: sign, digits, a
+ * decimal point, an exponent. Nothing else reads as a number: not "0x10",
+ * "0b1" or "Infinity", which JavaScript's own readers accept.
+ */
+const DECIMAL = String.raw`[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?`;
+const WHOLE_DECIMAL = new RegExp(`^${DECIMAL}$`);
+const LEADING_DECIMAL = new RegExp(String.raw`^\s*(${DECIMAL})`);
+
+/** "Whole": the text taken whole (white space at its ends allowed, "" as 0), null as 0, anything else as no number. */
 export function wholeNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return Number(value);
   if (value === null) return 0;
-  return NaN;
+  if (typeof value !== 'string') return NaN;
+  const text = value.trim();
+  if (text === '') return 0;
+  return WHOLE_DECIMAL.test(text) ? Number(text) : NaN;
 }
 
-/** "Leading": the number a text begins with ("12.5g" is 12.5); anything else is no number. */
+/** "Leading": the decimal number a text begins with after any white space ("12.5g" is 12.5); else no number. */
 export function leadingNumber(value: unknown): number {
   if (typeof value === 'number') return value;
-  if (typeof value === 'string') return parseFloat(value);
-  return NaN;
+  if (typeof value !== 'string') return NaN;
+  const match = LEADING_DECIMAL.exec(value);
+  return match ? Number(match[1]) : NaN;
 }
 
 /** A catalogue value read as its nutrient says (NaN when it holds no number). */

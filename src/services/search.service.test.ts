@@ -317,6 +317,8 @@ describe('SearchService.searchByDietCodes', () => {
     ['Five a day, null', ['Five a day'], { fiveADay: null }, false],
     ['Five a day, missing', ['Five a day'], {}, false],
     ['Five a day, "2 portions"', ['Five a day'], { fiveADay: '2 portions' }, false],
+    ['Five a day, the hexadecimal text "0x1"', ['Five a day'], { fiveADay: '0x1' }, false],
+    ['Five a day, the text "Infinity"', ['Five a day'], { fiveADay: 'Infinity' }, false],
     ['Five a day, the diet text alone', ['Five a day'], { fiveADay: 0, diet: 'Five a day' }, false],
   ])('%s', (_case, dietCodes, product, passes) => {
     const { service, reports } = searchWith([], { dietCodes });
@@ -431,6 +433,11 @@ describe('SearchService nutrient bounds', () => {
       true,
     ],
     ['kJ max 500 against null, read as 0', { name: 'Energy kJ', max: '500' }, { kjPer100g: null }, true, true],
+    ['kJ min 10 against the hexadecimal "0x10"', { name: 'Energy kJ', min: '10' }, { kjPer100g: '0x10' }, false, true],
+    ['kJ max 10 against "Infinity"', { name: 'Energy kJ', max: '10' }, { kjPer100g: 'Infinity' }, true, false],
+    ['fat max " Infinity" against 50', { name: 'Fat', max: ' Infinity' }, { fatPer100g: 50 }, true, false],
+    ['fat min 10 against " Infinity g"', { name: 'Fat', min: '10' }, { fatPer100g: ' Infinity g' }, false, true],
+    ['fat min "1e1" against 12', { name: 'Fat', min: '1e1' }, { fatPer100g: 12 }, true, true],
     ['kJ max 500 against a missing value', { name: 'Energy kJ', max: '500' }, {}, true, false],
     ['a bound "." against 5', { name: 'Fat', min: '.', max: '.' }, { fatPer100g: 5 }, false, false],
     ['a bound " " against 5', { name: 'Fat', min: ' ' }, { fatPer100g: 5 }, false, true],
