@@ -68,3 +68,60 @@ export interface Product {
 
   [other: string]: unknown;
 }
+
+type DeclaredField<T> = keyof { [K in keyof T as string extends K ? never : K]: T[K] };
+
+/** Every field of the record the app reads: the type above lists them, and this table must name each one. */
+const READ_FIELDS: Readonly<Record<DeclaredField<Product>, true>> = {
+  code: true,
+  name: true,
+  description: true,
+  range: true,
+  serving: true,
+  available: true,
+  lastModified: true,
+  ingredientsCibarion: true,
+  message: true,
+  ingredients: true,
+  diet: true,
+  madeWithoutSummary: true,
+  fiveADay: true,
+  lowFat: true,
+  reducing: true,
+  lowSalt: true,
+  glutenFree: true,
+  energyDense: true,
+  vegetarian: true,
+  vegan: true,
+  soft: true,
+  healthierChoice: true,
+  lowSugar: true,
+  reducedSugar: true,
+  portionWeight: true,
+  kjPer100g: true,
+  kjPerPortion: true,
+  kCalsPer100g: true,
+  kCalsPerPortion: true,
+  fatPer100g: true,
+  fatPerPortion: true,
+  fatSaturatedPer100g: true,
+  fatSaturatedPerPortion: true,
+  carbohydratePer100g: true,
+  carbohydratePerPortion: true,
+  carbohydrateOfWhichSugarsPer100g: true,
+  carbohydrateOfWhichSugarsPerPortion: true,
+  fibrePer100g: true,
+  fibrePerPortion: true,
+  proteinPer100g: true,
+  proteinPerPortion: true,
+  sodiumPer100g: true,
+  sodiumPerPortion: true,
+  saltPer100g: true,
+  saltPerPortion: true,
+  potassiumPer100g: true,
+  potassiumPerPortion: true,
+  fatMonounsaturatedPer100g: true,
+  fatPolyunsaturatedPer100g: true,
+};
+
+export const PRODUCT_FIELDS: readonly string[] = Object.keys(READ_FIELDS);

@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import type * as IdbKeyval from 'idb-keyval';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 
 let n = 0;
 async function freshStore() {
@@ -139,5 +139,48 @@ describe('a device store that never answers', () => {
     choose(new MemoryKeyValueStore());
     await done;
     expect(order).toEqual(['set A', 'get A 1', 'setMany A', 'remove A', 'get A undefined']);
+  });
+});
+
+describe('writing many values at once', () => {
+  // Earlier tests import the store over a mocked idb-keyval.
+  beforeEach(() => {
+    vi.resetModules();
+  });
+
+  const tooDeep = (): unknown => {
+    const root: Record<string, unknown> = {};
+    let at = root;
+    for (let i = 0; i < 10_000; i++) at = (at.next = {}) as Record<string, unknown>;
+    return root;
+  };
+
+  it.each([
+    ['IndexedDB', () => freshStore()],
+    ['memory', async () => new (await import('./store')).MemoryKeyValueStore()],
+  ])('lands no value when one cannot be copied, and tells it from a full store (%s)', async (_case, make) => {
+    const { isStoreFull, isUncopyable } = await import('./store');
+    const store = await make();
+    await store.set('ProductsLastUpdatedMS', 5);
+    const error = await store
+      .setMany([
+        ['ProductsLastUpdatedMS', 6],
+        ['Products', [{ code: '1', history: tooDeep() }]],
+      ])
+      .catch((e: unknown) => e);
+    expect(isUncopyable(error)).toBe(true);
+    expect(isStoreFull(error)).toBe(false);
+    expect(await store.get('ProductsLastUpdatedMS')).toBe(5);
+    expect(await store.get('Products')).toBeUndefined();
+  });
+
+  it.each([
+    ['a full store', new DOMException('quota', 'QuotaExceededError'), true, false],
+    ['a value of a kind the store cannot keep', new DOMException('clone', 'DataCloneError'), false, true],
+    ['an aborted transaction', null, false, false],
+  ])('names %s', async (_case, failure, full, uncopyable) => {
+    const { isStoreFull, isUncopyable, StoreError } = await import('./store');
+    const error = new StoreError('Could not write "Products"', failure);
+    expect([isStoreFull(error), isUncopyable(error)]).toEqual([full, uncopyable]);
   });
 });

@@ -21,6 +21,23 @@ export class StoreError extends Error {
   }
 }
 
+/** The failure's own name, looking through a StoreError to what the browser raised. */
+function failureName(error: unknown): string | undefined {
+  const cause = error instanceof StoreError ? error.original : error;
+  return cause instanceof Error || cause instanceof DOMException ? cause.name : undefined;
+}
+
+/** The device's storage is full (or the origin's quota reached). */
+export function isStoreFull(error: unknown): boolean {
+  return failureName(error) === 'QuotaExceededError';
+}
+
+/** A value could not be copied into the store: a kind it cannot keep, or one nested too deep. */
+export function isUncopyable(error: unknown): boolean {
+  const name = failureName(error);
+  return name === 'DataCloneError' || name === 'RangeError';
+}
+
 function toStoreError(operation: string, key: string, error: unknown): StoreError {
   if (error instanceof StoreError) return error;
   // idb-keyval rejects an aborted transaction with `null`, and a full disk arrives as a DOMException.

@@ -6,7 +6,7 @@ import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
 import { raw } from '../platform/reactivity';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
-import { NOT_STORED_MESSAGE } from './products.service';
+import { NOT_STORED_FIRST_MESSAGE, NOT_STORED_MESSAGE } from './products.service';
 import { unreadableReport } from '../platform/store-keys';
 
 let dbCount = 0;
@@ -155,6 +155,52 @@ describe('ProductsService.populateProducts', () => {
     expect(await store.get('Products')).toEqual([{ code: 'old' }]);
     expect(app.messageBox.shown).toEqual([NOT_STORED_MESSAGE]);
     expect(app.uncaught).toHaveLength(1);
+  });
+
+  it.each([
+    ['with a catalogue saved before, says it is kept', [{ code: 'old' }], NOT_STORED_MESSAGE],
+    ['with none saved before, claims nothing is kept', undefined, NOT_STORED_FIRST_MESSAGE],
+  ])('a full store, %s, once per session', async (_case, before, said) => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    if (before) await store.set('Products', before);
+    store.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const products = await ready(app);
+    expect(await products.refreshCatalogue()).toBe(false);
+    expect(await products.refreshCatalogue()).toBe(false);
+    expect(products.products).toHaveLength(2);
+    expect(app.messageBox.shown).toEqual([said]);
+    expect(app.alerts.presented).toEqual([]);
+  });
+
+  it('stores a record it cannot copy with only the fields the app reads; memory keeps it whole', async () => {
+    const nested: Record<string, unknown> = {};
+    let at = nested;
+    for (let i = 0; i < 10_000; i++) at = (at.next = {}) as Record<string, unknown>;
+    const list: Product[] = [
+      { code: '1', name: 'Fish Pie', supplierNote: 'kept' },
+      { code: '2', name: 'Ham Sandwich', fatPer100g: 4, history: nested },
+    ];
+    const { app, store } = appWithIdb();
+    // Handed over as parsed: the fake's own copy of an answer could not follow the nesting either.
+    const getJson = app.http.getJson.bind(app.http);
+    app.http.getJson = ((url: string) => (url === URL ? Promise.resolve(list) : getJson(url))) as typeof getJson;
+    const products = await ready(app);
+    expect(await products.refreshCatalogue()).toBe(true);
+    expect(await store.get('Products')).toEqual([
+      { code: '1', name: 'Fish Pie', supplierNote: 'kept' },
+      { code: '2', name: 'Ham Sandwich', fatPer100g: 4 },
+    ]);
+    expect(await store.get('ProductsLastUpdatedMS')).toEqual(expect.any(Number));
+    expect(products.products?.[1]).toBe(list[1]);
+    expect(app.messageBox.shown).toEqual([]);
+    expect(app.uncaught).toEqual([]);
+    expect(app.monitoring.calls).toContainEqual(
+      expect.objectContaining({
+        kind: 'log',
+        level: 'info',
+        message: expect.stringMatching(/^Catalogue stored without/),
+      }),
+    );
   });
 
   it('lets the last of two downloads win', async () => {

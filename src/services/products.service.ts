@@ -1,10 +1,12 @@
 import type { Dependencies } from '../app/services';
 import type { Product } from '../catalogue/product';
+import { storableCatalogue } from '../catalogue/storable';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import type { Monitoring } from '../platform/monitoring';
 import { raw } from '../platform/reactivity';
-import { StoreKeys, type SchemaStore, type StoreKey, type StoreSchema } from '../platform/store-keys';
+import { isUncopyable } from '../platform/store';
+import { StoreKeys, type SchemaStore, type StoreEntry, type StoreKey, type StoreSchema } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';
 import { DROPPED, type CatalogueChangesService } from './catalogue-changes.service';
 import { errorText, type ErrorHandlerService } from './error-handler.service';
@@ -20,9 +22,15 @@ const TEXTURE_RANGES: Readonly<Record<string, string>> = {
   'Cat E (Texture Modified)': 'Cat E/Level 6 (Soft & Bite Sized)',
 };
 
+/** Said once per session when a downloaded catalogue could not be stored, and a catalogue saved before is kept. */
 export const NOT_STORED_MESSAGE =
   'The new product catalogue could not be saved on this device (its storage may be full). ' +
   'It can be searched until the app is closed; the catalogue saved before is kept.';
+
+/** The same, when no catalogue was saved before. */
+export const NOT_STORED_FIRST_MESSAGE =
+  'The product catalogue could not be saved on this device (its storage may be full). ' +
+  'It can be searched until the app is closed.';
 
 export class CatalogueFormatError extends Error {
   override name = 'CatalogueFormatError';
@@ -51,6 +59,7 @@ export class ProductsService {
   pendingDownload: Promise<boolean> | undefined = undefined;
   /** Counts arriving catalogues: only the latest may be stored. */
   private arrivals = 0;
+  private notStoredSaid = false;
 
   private readonly http: Http;
   private readonly global: GlobalService;
@@ -196,24 +205,46 @@ export class ProductsService {
       .then((changes) => {
         if (changes === DROPPED || superseded()) return false;
         this.products = keepRaw(list);
-        const stored = this.store.setMany([
-          [StoreKeys.Products, list],
-          [StoreKeys.ProductsLastUpdated, lastUpdated],
-          [StoreKeys.ProductsLastUpdatedMS, Date.now()],
-          ...changes.entries,
-        ]);
-        return stored.then(
+        return this.storeCatalogue(list, lastUpdated, changes.entries).then(
           () => {
             changes.stored();
             return true;
           },
           (error: unknown) => {
-            this.messageBox.show(NOT_STORED_MESSAGE);
             reportUncaught(error);
-            return false;
+            return this.sayNotStored().then(() => false);
           },
         );
       });
+  }
+
+  /**
+   * Writes the catalogue, its two moments and `more` in one transaction. A list
+   * the store cannot copy (a record with a value nested too deep, say) is written
+   * again in its storable form: such records keep only the fields the app reads.
+   */
+  private storeCatalogue(list: Product[], lastUpdated: string, more: StoreEntry[]): Promise<void> {
+    const write = (products: Product[]): Promise<void> =>
+      this.store.setMany([
+        [StoreKeys.Products, products],
+        [StoreKeys.ProductsLastUpdated, lastUpdated],
+        [StoreKeys.ProductsLastUpdatedMS, Date.now()],
+        ...more,
+      ]);
+    return write(list).catch((error: unknown) => {
+      if (!isUncopyable(error)) throw error;
+      return write(storableCatalogue(list)).then(() =>
+        this.monitoring.log(`Catalogue stored without the fields no screen reads (${errorText(error)})`, 'info'),
+      );
+    });
+  }
+
+  /** Once per session: the catalogue is held for this session only; whether one saved before is kept. */
+  private async sayNotStored(): Promise<void> {
+    if (this.notStoredSaid) return;
+    this.notStoredSaid = true;
+    const before = await this.store.get(StoreKeys.Products).catch(() => undefined);
+    this.messageBox.show(before && before.length > 0 ? NOT_STORED_MESSAGE : NOT_STORED_FIRST_MESSAGE);
   }
 
   private write<K extends StoreKey>(operation: string, key: K, value: () => StoreSchema[K]): Promise<void> {

@@ -12,12 +12,16 @@ function catalogue(count: number): Product[] {
   return raw(Array.from({ length: count }, (_, i) => raw({ code: String(10000 + i), name: `Dish ${i}` })));
 }
 
-async function home(stored: Record<string, unknown> = { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: NOW }) {
+/** The search screen over `stored`; a catalogue of 30 is held in memory when something is stored, or when `held`. */
+async function home(
+  stored: Record<string, unknown> = { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: NOW },
+  held = Object.keys(stored).length > 0,
+) {
   const app = testApp();
   for (const [key, value] of Object.entries(stored)) await app.store.set(key, value);
   const s = app.services;
   await settle();
-  s.products.products = catalogue(30);
+  if (held) s.products.products = catalogue(30);
   const page = new HomePage(s);
   await settle();
   return { app, page, s };
@@ -43,6 +47,13 @@ describe('HomePage construction', () => {
     await settle();
     expect(page.productsNeedInstalling).toBe(false);
     expect(app.http.gets).toContain('/api/products');
+  });
+
+  it('works as with a stored catalogue when one is held for this session only', async () => {
+    const { app, page } = await home({}, true);
+    expect(page.hasCatalogue).toBe(true);
+    expect(page.productsNeedInstalling).toBe(false);
+    expect(app.toasts.shown).toEqual([]);
   });
 
   it.each([

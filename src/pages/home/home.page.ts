@@ -113,7 +113,8 @@ export class HomePage {
   checkIfProductsEmpty(): void {
     detach(
       this.products.readProductsLastUpdated().then((stored) => {
-        if (stored !== undefined) return;
+        // A catalogue held for this session only (the store could not keep it) serves as a stored one.
+        if (stored !== undefined || this.hasCatalogue) return;
         this.productsNeedInstalling = true;
         this.showToast();
       }),

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
+import { NOT_STORED_FIRST_MESSAGE } from '../../services/products.service';
 import { LoadingPage } from './loading.page';
 
 const URL = SHIPPED_CONFIG.productsUrl;
@@ -83,6 +84,19 @@ describe('LoadingPage', () => {
     await runUntil(2550);
     expect(nav.setRootToTabs).toHaveBeenCalledTimes(1);
     expect(app.alerts.presented).toHaveLength(1);
+  });
+
+  it('with a full store at first start says so once, in plain words, and opens the tab shell', async () => {
+    const app = testApp({ [URL]: [{ code: 'new' }] });
+    const full = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    app.store.set = full;
+    app.store.setMany = full;
+    const { nav } = start(app);
+    await runUntil(2550);
+    expect(nav.setRootToTabs).toHaveBeenCalledTimes(1);
+    expect(app.alerts.presented).toEqual([]);
+    expect(app.messageBox.shown).toEqual([NOT_STORED_FIRST_MESSAGE]);
+    expect(app.services.products.products).toEqual([{ code: 'new' }]);
   });
 
   it('offers to try again when the configuration cannot be read', async () => {

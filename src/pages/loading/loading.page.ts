@@ -1,5 +1,6 @@
 import type { Dependencies } from '../../app/services';
 import { observed } from '../../platform/reactivity';
+import { isStoreFull } from '../../platform/store';
 import { StoreKeys, type SchemaStore } from '../../platform/store-keys';
 import { detach, reportUncaught } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
@@ -60,7 +61,14 @@ export class LoadingPage {
     const run = guarded(this.errorHandler, PAGE, 'fixMissingValuesInLocalStorage', () =>
       this.store.get(StoreKeys.IsLegacyVersion).then((legacy) => {
         if (legacy === false) return;
-        return this.products.removeProducts().then(() => this.store.set(StoreKeys.IsLegacyVersion, false));
+        return this.products
+          .removeProducts()
+          .then(() => this.store.set(StoreKeys.IsLegacyVersion, false))
+          .catch((error: unknown) => {
+            // A full store is the device's state, not a fault of the start: the catalogue step says it once.
+            if (!isStoreFull(error)) throw error;
+            reportUncaught(error);
+          });
       }),
     );
     return run ?? Promise.resolve();
