@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createApp, defineComponent, h, inject, onUnmounted, type AppContext, type Component } from 'vue';
+import { createApp, defineComponent, h, inject, onUnmounted, useId, type AppContext, type Component } from 'vue';
 
 /** Modal elements made by the fake controller; each is presented and dismissed by the test. */
 const made = vi.hoisted(() => [] as FakeModal[]);
@@ -180,5 +180,29 @@ describe('modal screens drawn by the Vue delegate', () => {
     await delegate.removeViewFromDom(container, host);
     expect(unmounted).toEqual(['Ann']);
     expect(host.textContent).toBe('');
+  });
+
+  it('gives every screen ids of its own, apart from the app and the screens under it', async () => {
+    const Labelled = defineComponent({
+      setup: () => {
+        const id = useId();
+        return () => h('input', { id });
+      },
+    });
+    const app = createApp(Labelled).provide('greeting', 'Hello');
+    const root = document.createElement('div');
+    app.mount(root);
+    const delegate = vueDelegate(() => app._context);
+    const hosts = await Promise.all(
+      [1, 2].map(() => delegate.attachViewToDom(document.createElement('div'), Labelled) as Promise<HTMLElement>),
+    );
+    const ids = [root, ...hosts].map((el) => el.querySelector('input')!.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(hosts[0].textContent).toBe('');
+    // The screen still sees what the app provides.
+    const greeted = (await delegate.attachViewToDom(document.createElement('div'), Greeting, {
+      name: 'Bo',
+    })) as HTMLElement;
+    expect(greeted.textContent).toBe('Hello, Bo');
   });
 });

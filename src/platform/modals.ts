@@ -107,13 +107,17 @@ function loadModalController(): Promise<ModalController> {
 
 /** Draws a modal's Vue screen inside the modal element, in the app's context (its services, router, error handler). */
 export function vueDelegate(context: () => AppContext): FrameworkDelegate {
+  let drawn = 0;
   return {
     async attachViewToDom(container, component, props, cssClasses) {
       const host = document.createElement('div');
       if (cssClasses) host.classList.add(...cssClasses);
       container.appendChild(host);
       const screen = h(component as Component, props ?? {});
-      screen.appContext = context();
+      // Each screen is a render root of its own, where `useId` starts counting again: a prefix per
+      // screen keeps its ids apart from those of the screens under it.
+      const app = context();
+      screen.appContext = { ...app, config: { ...app.config, idPrefix: `m${++drawn}` } };
       render(screen, host);
       return host;
     },
