@@ -21,6 +21,21 @@ async function tour(page: Page, mode: string): Promise<void> {
     await check(`filter ${entry}`);
     await closeModal(page);
   }
+  await filterEntry(page, 'Made Without').click();
+  await modalShown(page);
+  await modal(page).getByRole('checkbox', { name: 'Tree nuts' }).click();
+  await modal(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await expect(modal(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Save these filters' }).click();
+  await expect(modal(page).locator('ion-title')).toHaveText('Save these filters');
+  await modalShown(page);
+  await check('save these filters');
+  await modal(page).getByRole('textbox', { name: 'Profile name' }).fill('Nut free');
+  await modal(page).getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(modal(page)).toHaveCount(0);
+  await page.getByRole('button', { name: 'Back', exact: true }).click();
+  await expect(page.getByRole('list', { name: 'Saved diner profiles' })).toBeVisible();
+  await check('search filter view with a saved profile');
   await searchFor(page, 'fish');
   await check('search results');
   await page.locator('.result-row').first().click();

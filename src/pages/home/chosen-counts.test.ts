@@ -36,6 +36,7 @@ describe('chosenCount', () => {
           { name: 'Protein', min: '.' },
           { name: 'Salt Equivalent', min: '', max: 'abc' },
           { name: 'Sodium' },
+          { name: 'Calcium', min: '5' },
         ],
       },
       3,

@@ -1,3 +1,4 @@
+import { nutrientNamed } from '../../catalogue/nutrients';
 import type { ScreenId } from '../../platform/modals';
 import type { NutrLevelItem } from '../../services/global.service';
 import { isBoundSet } from '../../services/search.service';
@@ -19,9 +20,11 @@ const COUNTS: Partial<Record<ScreenId, (c: AppliedChoices) => number>> = {
   'page-filter-diet-code': (c) => c.dietCodes.length,
   'page-filter-free-from': (c) => c.freeFroms.length,
   'page-filter-ingredients': (c) => c.ingredientsToInclude.length + c.ingredientsToExclude.length,
-  // A nutrient counts once, whether its minimum, its maximum or both are set.
+  // A nutrient counts once, whether its minimum, its maximum or both are set; one the search does not know sets no bound.
   'page-filter-nutr-level': (c) =>
-    (c.nutrLevelItems ?? []).filter((item) => isBoundSet(item.min) || isBoundSet(item.max)).length,
+    (c.nutrLevelItems ?? []).filter(
+      (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && nutrientNamed(item.name) !== undefined,
+    ).length,
 };
 
 /** How many choices of the filter screen `page` are in force. */
