@@ -1,6 +1,6 @@
 import 'fake-indexeddb/auto';
 import { isReactive } from 'vue';
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../app/testing';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
@@ -30,6 +30,41 @@ async function ready(app: TestApp) {
   expect(global.cfgModel.productsUrl).toBe(URL);
   return products;
 }
+
+describe('ProductsService.readStoredAhead', () => {
+  const catalogueReads = (get: { mock: { calls: unknown[][] } }) =>
+    get.mock.calls.filter(([key]) => key === 'Products');
+
+  it('hands the catalogue read ahead to the next populateProducts only, which reads the store no more', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('Products', [{ code: '1', name: 'Stored' }]);
+    const products = await ready(app);
+    const get = vi.spyOn(store, 'get');
+    products.readStoredAhead();
+    await products.populateProducts();
+    expect(catalogueReads(get)).toHaveLength(1);
+    expect(products.products).toEqual([{ code: '1', name: 'Stored' }]);
+    expect(app.http.gets).not.toContain(URL);
+    // A later call sees the store as it is then.
+    await store.set('Products', [{ code: '2', name: 'Later' }]);
+    await products.populateProducts();
+    expect(catalogueReads(get)).toHaveLength(2);
+    expect(products.products).toEqual([{ code: '2', name: 'Later' }]);
+  });
+
+  it('leaves a failed read to the populateProducts that takes it, unreported before', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    const products = await ready(app);
+    const failure = new Error('read failed');
+    vi.spyOn(store, 'get').mockImplementation((key) =>
+      key === 'Products' ? Promise.reject(failure) : Promise.resolve(undefined),
+    );
+    products.readStoredAhead();
+    await settle();
+    expect(app.uncaught).toEqual([]);
+    await expect(products.populateProducts()).rejects.toBe(failure);
+  });
+});
 
 describe('ProductsService.populateProducts', () => {
   beforeEach(() => undefined);

@@ -60,6 +60,8 @@ export class ProductsService {
   /** Counts arriving catalogues: only the latest may be stored. */
   private arrivals = 0;
   private notStoredSaid = false;
+  /** The stored catalogue, read ahead of `populateProducts` (`readStoredAhead`), for it to take once. */
+  private storedAhead: Promise<Product[] | undefined> | undefined = undefined;
 
   private readonly http: Http;
   private readonly global: GlobalService;
@@ -88,10 +90,24 @@ export class ProductsService {
       .then((body) => this.translateProductRanges(checkCatalogue(body)));
   }
 
+  /**
+   * Starts reading the stored catalogue now, for the next `populateProducts` to
+   * take: a large catalogue's read then runs while the loading screen waits, not
+   * at its tick. Nothing may write the catalogue in between.
+   */
+  readStoredAhead(): void {
+    const read = this.store.get(StoreKeys.Products);
+    // A failed read is reported by the populateProducts that takes it.
+    read.catch(() => undefined);
+    this.storedAhead = read;
+  }
+
   /** Completes once the stored value has been read and the branch chosen; never waits for a download. */
   populateProducts(): Promise<void> {
     try {
-      return this.store.get(StoreKeys.Products).then((stored) => {
+      const ahead = this.storedAhead;
+      this.storedAhead = undefined;
+      return (ahead ?? this.store.get(StoreKeys.Products)).then((stored) => {
         if (stored && stored.length > 0) {
           this.products = keepRaw(stored);
           // The summary of the update that stored this catalogue: read alongside it, never waited for.

@@ -42,6 +42,28 @@ describe('LoadingPage', () => {
     expect(vi.getTimerCount()).toBe(0);
   });
 
+  it('reads the stored catalogue once, as soon as an earlier version is ruled out, not at the 1,500 ms tick', async () => {
+    const app = testApp({ [URL]: [] });
+    await app.store.setMany([
+      ['IsLegacyVersion', false],
+      ['Products', [{ code: '1' }]],
+      ['ProductsLastUpdatedMS', 1],
+    ]);
+    const started = Date.now();
+    const readAt: number[] = [];
+    const get = app.store.get.bind(app.store);
+    vi.spyOn(app.store, 'get').mockImplementation((key) => {
+      if (key === 'Products') readAt.push(Date.now() - started);
+      return get(key);
+    });
+    const { nav } = start(app);
+    await runUntil(2550);
+    expect(readAt).toHaveLength(1);
+    expect(readAt[0]).toBeLessThan(100);
+    expect(app.services.products.products).toEqual([{ code: '1' }]);
+    expect(nav.setRootToTabs).toHaveBeenCalledTimes(1);
+  });
+
   it('reaches the tab shell at 5,000 ms when the configuration arrives between 1,000 and 2,000 ms', async () => {
     const app = testApp();
     const config = app.http.routes['assets/config/config-dev.json'];
