@@ -3,7 +3,7 @@ import { generateCatalogue } from '../server/catalogue/generate';
 import { formatChangesRows, runChangesBench, runSummarySize } from './changes.bench';
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
-import { formatRows, runSearchBench } from './search.bench';
+import { benchQueries, formatQueryRows, formatRows, runSearchBench } from './search.bench';
 import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
@@ -53,6 +53,8 @@ if (runs('lighthouse')) {
 }
 if (runs('search')) {
   console.log(formatRows(runSearchBench({ generate })));
+  console.log();
+  console.log(formatQueryRows(benchQueries(generate(100_000, 1))));
   console.log();
 }
 if (runs('changes')) {

@@ -2,7 +2,7 @@ import { performance } from 'node:perf_hooks';
 import type { Product } from '../src/catalogue/product';
 import { observed, raw } from '../src/platform/reactivity';
 import type { NutrLevelItem } from '../src/services/global.service';
-import { SearchService, type CatalogueSource } from '../src/services/search.service';
+import { normalizeSearchText, SearchService, type CatalogueSource } from '../src/services/search.service';
 
 export type Generate = (count: number, seed?: number) => Product[];
 
@@ -143,7 +143,7 @@ const ALL_FILTER_BOUNDS: NutrLevelItem[] = [
 
 /** Only one lower-casing and one `includes` per name and one `includes` per code. */
 function floorPass(products: readonly Product[], text: string): number {
-  const query = text.toLowerCase();
+  const query = normalizeSearchText(text.toLowerCase());
   let hits = 0;
   for (let i = 0; i < products.length; i++) {
     const p = products[i];
@@ -208,6 +208,58 @@ export function benchSize(products: Product[]): BenchRow {
     ratio: text.median / floor.median,
     reachLast,
   };
+}
+
+/** Queries that match nothing; all but the first start with a letter most names hold. */
+export const TEXT_QUERIES = [NO_MATCH, 'exq', 'chicken zq', 'rice and peas zq'] as const;
+
+export interface QueryRow {
+  size: number;
+  query: string;
+  iterations: number;
+  text: Stats;
+  floor: Stats;
+  /** text median / floor median */
+  ratio: number;
+}
+
+/** The text pass against the floor pass run with the same query, interleaved, nothing cached between searches. */
+export function benchQueries(products: Product[], queries: readonly string[] = TEXT_QUERIES): QueryRow[] {
+  const service = makeService(products);
+  const { warmup, runs } = iterationsFor(products.length);
+  return queries.map((query) => {
+    const samples = { text: [] as number[], floor: [] as number[] };
+    let sink = 0;
+    for (let i = 0; i < warmup + runs; i++) {
+      const floor = time(() => {
+        sink += floorPass(products, query);
+      });
+      const text = time(() => service.search(query));
+      if (i >= warmup) {
+        samples.floor.push(floor);
+        samples.text.push(text);
+      }
+    }
+    expectNoResults(service, `text "${query}"`);
+    if (sink !== 0) throw new Error(`the floor pass for "${query}" was meant to match nothing`);
+    const text = stats(samples.text);
+    const floor = stats(samples.floor);
+    return { size: products.length, query, iterations: runs, text, floor, ratio: text.median / floor.median };
+  });
+}
+
+export function formatQueryRows(rows: readonly QueryRow[]): string {
+  const ms = (n: number) => n.toFixed(3).padStart(9);
+  const lines = [
+    'text pass per query against its floor (goal: within 1.3×)',
+    '   size  runs | query              |  text med   text p95 | floor med  floor p95 | text/floor',
+  ];
+  for (const r of rows)
+    lines.push(
+      `${String(r.size).padStart(7)} ${String(r.iterations).padStart(5)} | ${JSON.stringify(r.query).padEnd(18)} |` +
+        `${ms(r.text.median)} ${ms(r.text.p95)}  |${ms(r.floor.median)} ${ms(r.floor.p95)}  |${r.ratio.toFixed(2).padStart(11)}`,
+    );
+  return lines.join('\n');
 }
 
 export function runSearchBench({ sizes = [1_000, 10_000, 100_000], generate, seed = 1 }: BenchOptions): BenchRow[] {
