@@ -182,6 +182,9 @@ test('a double tap sends one message, the button says it is sending, and a refus
   await expect(screen.getByRole('alert')).toHaveText(/not sent.*wait a minute/);
   await expect(screen.getByRole('textbox', { name: 'Your feedback' })).toHaveValue('Once only');
   await expectAccessible(page, 'feedback not sent');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'feedback not sent, dark');
+  await page.emulateMedia({ colorScheme: 'light' });
   await screen.getByRole('button', { name: 'Submit feedback' }).click();
   await expect.poll(() => posted.length).toBe(2);
   answer(201);

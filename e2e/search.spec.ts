@@ -1,6 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import { product, searchCatalogue, serveCatalogue } from './fixtures';
-import { expectAccessible, openApp, productRequests, searchFor, selectTab } from './support';
+import { expectAccessible, filterEntry, openApp, productRequests, searchFor, selectTab } from './support';
 
 const bar = (page: Page) => page.locator('ion-searchbar input');
 const results = (page: Page) => page.locator('.result-row .result-name');
@@ -159,3 +159,28 @@ for (const [how, edits] of [
     await expect(bar(page)).toHaveValue('fish & chips');
   });
 }
+
+test('in dark mode the filter entries are drawn readably on the dark ground', async ({ page }) => {
+  await page.emulateMedia({ colorScheme: 'dark' });
+  // axe cannot tell the ground behind these entries, so their contrast with it is measured here.
+  const contrast = await filterEntry(page, 'Course').evaluate((entry) => {
+    const probe = document.createElement('div');
+    probe.style.color = 'var(--ion-background-color, #ffffff)';
+    document.body.append(probe);
+    const ground = getComputedStyle(probe).color;
+    probe.remove();
+    const luminance = (colour: string): number => {
+      const [r, g, b] = colour
+        .match(/[\d.]+/g)!
+        .slice(0, 3)
+        .map((c) => {
+          const v = Number(c) / 255;
+          return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
+        });
+      return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+    };
+    const [light, dark] = [luminance(getComputedStyle(entry).color), luminance(ground)].sort((a, b) => b - a);
+    return (light + 0.05) / (dark + 0.05);
+  });
+  expect(contrast).toBeGreaterThanOrEqual(4.5);
+});

@@ -63,12 +63,29 @@ for (const mode of ['md', 'ios'] as const) {
   });
 }
 
-test('at 200 % text no word breaks within itself, and the tab labels grow', async ({ page }) => {
+/** The font size of each visible text of the screen, by its words. */
+function fontSizes(page: Page): Promise<Record<string, number>> {
+  return page.evaluate(() => {
+    const sizes: Record<string, number> = {};
+    const walker = document.createTreeWalker(document.querySelector('ion-tabs')!, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent!.trim();
+      if (text && node.parentElement?.checkVisibility()) {
+        sizes[text] = parseFloat(getComputedStyle(node.parentElement).fontSize);
+      }
+    }
+    return sizes;
+  });
+}
+
+test('at 200 % text every text grows, the tab labels too, and no word breaks within itself', async ({ page }) => {
   await openApp(page);
-  const label = page.locator('ion-tab-button ion-label').first();
-  const normal = await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize));
+  const normal = await fontSizes(page);
   await textSize(page, 32);
-  expect(await label.evaluate((el) => parseFloat(getComputedStyle(el).fontSize))).toBeGreaterThanOrEqual(normal * 1.9);
+  const large = await fontSizes(page);
+  const unchanged = Object.keys(normal).filter((text) => !(large[text] >= normal[text] * 1.9));
+  expect(Object.keys(normal)).toEqual(expect.arrayContaining(['Search', 'Compare', 'Course', 'Nutrition Level']));
+  expect(unchanged).toEqual([]);
   const found: string[] = [];
   await everyScreen(page, async (screen) => {
     for (const word of await brokenWords(page)) found.push(`${screen}: ${word}`);
