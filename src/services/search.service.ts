@@ -342,27 +342,38 @@ export class SearchService {
     const reporter = this.errorHandler;
     const source = this.productsService;
     const { text: given, query, course, ranges, diet, madeWithout, include, exclude, min, max } = plan;
-    const check = (operation: string, body: () => boolean) => guarded(reporter, PAGE, operation, body) === true;
-
+    // One catch per product, naming the test that failed, rather than a guarded closure per test.
+    let operation = '';
     for (let i = 0; i < catalogue.length; i++) {
       if (results.length >= cap) return;
       const p: Product = catalogue[i];
-      if (plan.selvaraOnly && !check('checkIfSelvara', () => isSelvaraCode(p.code))) continue;
-      if (given !== undefined && !check('searchByString', () => nameHolds(query, p.name) || codeHolds(given, p.code)))
+      try {
+        operation = 'checkIfSelvara';
+        if (plan.selvaraOnly && !isSelvaraCode(p.code)) continue;
+        operation = 'searchByString';
+        if (given !== undefined && !(nameHolds(query, p.name) || codeHolds(given, p.code))) continue;
+        operation = 'searchByCourse';
+        if (course.length > 0 && !courseHolds(course, p.serving)) continue;
+        operation = 'searchByRange';
+        if (ranges && !rangeHolds(ranges, source, p.range)) continue;
+        operation = 'searchByDietCodes';
+        if (diet.length > 0 && !dietHolds(diet, p.fiveADay, p.vegetarian, p.vegan, p.diet)) continue;
+        operation = 'searchByFreeFrom';
+        if (madeWithout && !madeWithout(p.madeWithoutSummary)) continue;
+        operation = 'searchByIngToInc';
+        if (include && !include(p.ingredients)) continue;
+        operation = 'searchByIngToExc';
+        if (exclude && !exclude(p.ingredients)) continue;
+        // With no bound set these tests read nothing and pass.
+        operation = 'searchByMinNutrLevel';
+        if (min.length > 0 && !boundsHold(min, 'min', p)) continue;
+        operation = 'searchByMaxNutrLevel';
+        if (max.length > 0 && !boundsHold(max, 'max', p)) continue;
+      } catch (error) {
+        // A test that fails is reported and the product left out, as a failed guarded test is.
+        reporter.presentError(PAGE, operation, error);
         continue;
-      if (course.length > 0 && !check('searchByCourse', () => courseHolds(course, p.serving))) continue;
-      if (ranges && !check('searchByRange', () => rangeHolds(ranges, source, p.range))) continue;
-      if (
-        diet.length > 0 &&
-        !check('searchByDietCodes', () => dietHolds(diet, p.fiveADay, p.vegetarian, p.vegan, p.diet))
-      )
-        continue;
-      if (madeWithout && !check('searchByFreeFrom', () => madeWithout(p.madeWithoutSummary))) continue;
-      if (include && !check('searchByIngToInc', () => include(p.ingredients))) continue;
-      if (exclude && !check('searchByIngToExc', () => exclude(p.ingredients))) continue;
-      // With no bound set these tests read nothing and pass.
-      if (min.length > 0 && !check('searchByMinNutrLevel', () => boundsHold(min, 'min', p))) continue;
-      if (max.length > 0 && !check('searchByMaxNutrLevel', () => boundsHold(max, 'max', p))) continue;
+      }
       results.push(p);
     }
   }
