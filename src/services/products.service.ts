@@ -192,10 +192,13 @@ export class ProductsService {
    * a stop or a full store leaves the old catalogue or the new one whole, never neither.
    */
   private download(): Promise<boolean> {
+    // Compared with the catalogue held at the tap, so that a second tap's download, arriving after the
+    // first stored the same catalogue, does not report that nothing changed.
+    const held = this.products;
     const outcome = Promise.resolve()
       .then(() => this.getProducts())
       .then(
-        (list) => this.compareAndStore(list),
+        (list) => this.compareAndStore(list, held),
         (error: unknown) => {
           this.monitoring.log('Failed to get products', 'info');
           this.monitoring.newException(errorText(error));
@@ -208,16 +211,17 @@ export class ProductsService {
   }
 
   /**
-   * Compares the new catalogue with the one held, then stores both in one
+   * Compares the new catalogue with the one held when its download began (or,
+   * when none was held then, the one held now), then stores both in one
    * transaction. A catalogue that arrives while an earlier one is still being
    * compared drops the earlier: the last to arrive wins, with its own summary.
    */
-  private compareAndStore(list: Product[]): Promise<boolean> {
+  private compareAndStore(list: Product[], held: Product[] | undefined): Promise<boolean> {
     const arrival = ++this.arrivals;
     const superseded = () => arrival !== this.arrivals;
     const lastUpdated = new Date().toISOString();
     return this.changes()
-      .compare(this.products, list, lastUpdated, superseded)
+      .compare(held ?? this.products, list, lastUpdated, superseded)
       .then((changes) => {
         if (changes === DROPPED || superseded()) return false;
         this.products = keepRaw(list);

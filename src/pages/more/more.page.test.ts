@@ -267,6 +267,28 @@ describe('MorePage change line', () => {
     expect(page.hasChanges).toBe(true);
   });
 
+  it('says what a double tap changed, though its second download brings the catalogue its first stored', async () => {
+    const release: (() => void)[] = [];
+    const made = await app(
+      { [URL]: () => new Promise((resolve) => release.push(() => resolve(NEW))) },
+      { Products: OLD, ProductsLastUpdated: STORED },
+    );
+    await made.services.products.populateProducts();
+    await made.services.changes.load();
+    const page = more(made);
+    await settle();
+    void page.updateProducts();
+    void page.updateProducts();
+    await settle();
+    release[0]();
+    await settle(50);
+    expect(text(page)).toBe('3 changes: 1 allergen change, 1 withdrawn, 1 new');
+    release[1]();
+    await settle(50);
+    expect(text(page)).toBe('3 changes: 1 allergen change, 1 withdrawn, 1 new');
+    expect(page.hasChanges).toBe(true);
+  });
+
   it('says nothing after the first download, which has nothing to compare with', async () => {
     const made = await app({ [URL]: NEW });
     await made.services.products.populateProducts();
