@@ -55,6 +55,17 @@ async function launchChromium(): Promise<{ port: number; stop: () => Promise<voi
   };
 }
 
+/** One audit; a run whose trace Lighthouse could not record (it says so) is tried again, twice at most. */
+async function audit(url: string, port: number, label: string) {
+  for (let attempt = 1; ; attempt++) {
+    const result = await lighthouse(url, { port, onlyCategories: ['performance'], logLevel: 'error', output: 'json' });
+    const lhr = result?.lhr;
+    if (!lhr) throw new Error(`Lighthouse returned no report for ${label}`);
+    if (!lhr.runtimeError) return lhr;
+    if (attempt === 3) throw new Error(`Lighthouse failed on ${label}: ${lhr.runtimeError.message}`);
+  }
+}
+
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /**
@@ -76,21 +87,13 @@ export async function runLighthouseBench(apps: { label: string; dist: string }[]
   try {
     for (let i = 0; i < runs; i++) {
       for (const app of servers) {
-        const result = await lighthouse(app.url, {
-          port: chromium.port,
-          onlyCategories: ['performance'],
-          logLevel: 'error',
-          output: 'json',
-        });
-        const lhr = result?.lhr;
-        if (!lhr) throw new Error(`Lighthouse returned no report for ${app.label}`);
-        if (lhr.runtimeError) throw new Error(`Lighthouse failed on ${app.label}: ${lhr.runtimeError.message}`);
-        const audit = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+        const lhr = await audit(app.url, chromium.port, app.label);
+        const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
         samples.get(app.label)!.push({
           score: Math.round((lhr.categories.performance.score ?? 0) * 100),
-          fcp: audit('first-contentful-paint'),
-          lcp: audit('largest-contentful-paint'),
-          tbt: audit('total-blocking-time'),
+          fcp: value('first-contentful-paint'),
+          lcp: value('largest-contentful-paint'),
+          tbt: value('total-blocking-time'),
         });
       }
     }
