@@ -76,6 +76,15 @@ describe('MenuPage upkeep', () => {
     expect(made.modals.opened).toEqual([{ id: 'page-menu', params: { menuId: copy.id } }]);
   });
 
+  it('makes one copy of a double tap on Duplicate', async () => {
+    const { made, menus, modal, page } = await screen();
+    page.duplicate();
+    page.duplicate();
+    await settle();
+    expect(menus.menus.map((m) => m.name)).toEqual(['Ward 5', 'Ward 5 (copy)']);
+    expect([modal.dismissed, made.modals.opened.length]).toEqual([1, 1]);
+  });
+
   it.each([
     ['deletes and closes when the user goes ahead', true, [], 1],
     ['keeps the menu when the user cancels', false, ['Ward 5'], 0],

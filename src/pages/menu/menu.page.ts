@@ -31,6 +31,8 @@ type MenuPageDeps = Pick<MenuDependencies, 'menus' | 'modals' | 'errorHandler' |
 
 /** One menu: its products in order, and what can be done with them. */
 export class MenuPage {
+  private duplicated = false;
+
   constructor(private readonly deps: MenuPageDeps) {
     guarded(deps.errorHandler, PAGE, 'constructor', () => {
       const menu = this.menu;
@@ -100,12 +102,14 @@ export class MenuPage {
     });
   }
 
-  /** Makes a copy and shows it in place of this menu. */
+  /** Makes a copy and shows it in place of this menu; a second tap while it does so makes no second copy. */
   duplicate(): void {
     guarded(this.deps.errorHandler, PAGE, 'duplicate', async () => {
       const menu = this.menu;
+      if (this.duplicated) return;
       const copy = menu && this.deps.menus.duplicate(menu);
       if (!copy) return;
+      this.duplicated = true;
       await this.deps.modal.dismiss();
       await this.deps.modals.open('page-menu', { menuId: copy.id });
     });
