@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { WEB_DIR } from './capacitor.config';
+import { WEB_DIR } from './capacitor.config.ts';
 
 const CONFIG_FILE = 'assets/config/config-dev.json';
 
