@@ -202,7 +202,7 @@ test('a spec sheet prints on its own, and a menu prints one sheet per page', asy
   await expect(sheet.getByText('Salt 1 g High', { exact: true })).toBeVisible();
   await expect(sheet.getByText(/^Catalogue of \w{3} \d{1,2}, \d{4}$/)).toBeVisible();
   await expectAccessible(page, 'spec sheet');
-  await expectPrintOnly(page, page.locator('.print-root .spec-sheet h1', { hasText: 'Fish Pie' }));
+  await expectPrintOnly(page, page.locator('.print-root .product-sheet h1', { hasText: 'Fish Pie' }));
   expect(await printedPages(page)).toEqual({ pages: 1, landscape: false });
   await page.emulateMedia({ media: 'screen' });
   await closeTop(page);
@@ -215,7 +215,7 @@ test('a spec sheet prints on its own, and a menu prints one sheet per page', asy
   await expect(modal(page).getByRole('heading', { level: 2 })).toContainText(['Fish Pie', 'Beef Stew']);
   await expect(modal(page).getByText('This product has been de-listed.', { exact: true })).toBeVisible();
   await expectAccessible(page, 'spec sheets of a menu');
-  const sheets = page.locator('.print-root:not(:has(~ .print-root)) .spec-sheet');
+  const sheets = page.locator('.print-root:not(:has(~ .print-root)) .product-sheet');
   await expectPrintOnly(page, sheets.first());
   await expect(sheets).toHaveCount(3);
   expect(await printedPages(page)).toEqual({ pages: 3, landscape: false });

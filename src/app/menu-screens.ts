@@ -3,7 +3,7 @@ import type { ScreenId } from '../platform/modals';
 
 export type MenuScreenId = Extract<
   ScreenId,
-  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-spec-sheet'
+  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-product-sheet'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -13,5 +13,5 @@ export const menuScreens: Record<MenuScreenId, () => Promise<{ default: Componen
   'page-menu-name': () => import('../pages/menu-name/MenuNamePage.vue'),
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
-  'page-spec-sheet': () => import('../pages/spec-sheet/SpecSheetPage.vue'),
+  'page-product-sheet': () => import('../pages/product-sheet/SpecSheetPage.vue'),
 };

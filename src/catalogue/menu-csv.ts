@@ -5,7 +5,7 @@ import { plainText } from './markup-text';
 import { STATUS_TEXT, type MenuEntry } from './menus';
 import { NUTRIENTS } from './nutrients';
 import type { Product } from './product';
-import { servingText } from './spec-sheet';
+import { servingText } from './product-sheet';
 
 const unitOf = (unit: string): string => unit.trim();
 

@@ -22,7 +22,7 @@ export type ScreenId =
   | 'page-menu-name'
   | 'page-add-to-menu'
   | 'page-menu-allergens'
-  | 'page-spec-sheet';
+  | 'page-product-sheet';
 
 /** A modal screen's own handle, through which it dismisses itself. */
 export interface ModalHandle {

@@ -1,8 +1,8 @@
 import { allergenMatrix, CELL_TEXT } from '../../catalogue/allergen-matrix';
 import { STATUS_TEXT, type MenuEntry } from '../../catalogue/menus';
 import { guarded } from '../../services/guard';
-import { Printing } from '../spec-sheet/printing';
-import type { PrintingDeps } from '../spec-sheet/spec-sheet.page';
+import { Printing } from '../product-sheet/printing';
+import type { PrintingDeps } from '../product-sheet/product-sheet.page';
 
 const PAGE = 'Menu Allergens';
 

@@ -116,7 +116,7 @@ describe('MenuPage tools', () => {
     page.openSheets();
     expect(made.modals.opened).toEqual([
       { id: 'page-menu-allergens', params: { menuId: ward.id } },
-      { id: 'page-spec-sheet', params: { menuId: ward.id } },
+      { id: 'page-product-sheet', params: { menuId: ward.id } },
     ]);
   });
 

@@ -136,7 +136,7 @@ export class MenuPage {
   }
 
   openSheets(): void {
-    this.open('openSheets', 'page-spec-sheet');
+    this.open('openSheets', 'page-product-sheet');
   }
 
   exportCsv(): void {
@@ -151,7 +151,7 @@ export class MenuPage {
     guarded(this.deps.errorHandler, PAGE, 'close', () => this.deps.modal.dismiss());
   }
 
-  private open(operation: string, screen: 'page-menu-allergens' | 'page-spec-sheet'): void {
+  private open(operation: string, screen: 'page-menu-allergens' | 'page-product-sheet'): void {
     guarded(this.deps.errorHandler, PAGE, operation, () => {
       if (this.menu) return this.deps.modals.open(screen, { menuId: this.deps.menuId });
     });

@@ -29,7 +29,7 @@ describe('ProductActions', () => {
     const { made, actions: a } = await actions();
     a.addToMenu();
     a.openSpecSheet();
-    expect(made.modals.opened.map((o) => o.id)).toEqual(['page-add-to-menu', 'page-spec-sheet']);
+    expect(made.modals.opened.map((o) => o.id)).toEqual(['page-add-to-menu', 'page-product-sheet']);
     expect(made.modals.opened.every((o) => o.params.product === PIE)).toBe(true);
   });
 

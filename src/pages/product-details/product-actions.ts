@@ -35,7 +35,7 @@ export class ProductActions {
 
   openSpecSheet(): void {
     guarded(this.deps.errorHandler, PAGE, 'openSpecSheet', () =>
-      this.deps.modals.open('page-spec-sheet', { product: this.product }),
+      this.deps.modals.open('page-product-sheet', { product: this.product }),
     );
   }
 

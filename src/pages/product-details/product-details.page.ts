@@ -4,7 +4,7 @@ import { displayDate, displayValue } from '../../catalogue/display';
 import { madeWithoutEntries } from '../../catalogue/made-without';
 import type { Product } from '../../catalogue/product';
 import { rangeLine } from '../../catalogue/range-line';
-import { servingText } from '../../catalogue/spec-sheet';
+import { servingText } from '../../catalogue/product-sheet';
 import type { MessageBox } from '../../platform/message-box';
 import type { ModalHandle } from '../../platform/modals';
 import type { CompareService } from '../../services/compare.service';

@@ -5,7 +5,7 @@ import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
 import { MenuAllergensPage } from '../menu-allergens/menu-allergens.page';
-import { SpecSheetPage, type SpecSheetParams } from './spec-sheet.page';
+import { SpecSheetPage, type SpecSheetParams } from './product-sheet.page';
 
 const PIE = record('1', {
   name: 'Fish Pie',

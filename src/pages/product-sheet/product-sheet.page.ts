@@ -1,6 +1,6 @@
 import { toRaw } from 'vue';
 import type { Product } from '../../catalogue/product';
-import { productSheet, specSheet, type SpecSheet } from '../../catalogue/spec-sheet';
+import { productSheet, specSheet, type SpecSheet } from '../../catalogue/product-sheet';
 import type { MenuDependencies } from '../../app/menus';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
