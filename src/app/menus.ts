@@ -2,23 +2,13 @@
  * The menus, the sheets and their ports. Only the screens that show them import
  * this module, so none of it is part of the first start's download.
  */
-import { ionicConfirm, type Confirm } from '../platform/confirm';
-import { browserFiles, type Files } from '../platform/files';
-import { browserPrinter, type Printer } from '../platform/printer';
-import { platformShare, type Share } from '../platform/share';
+import { ionicConfirm } from '../platform/confirm';
+import { browserFiles } from '../platform/files';
+import { browserPrinter } from '../platform/printer';
+import { platformShare } from '../platform/share';
 import { MenusService } from '../services/menus.service';
-import { withInputs, type AppServices, type Dependencies } from './services';
-
-/** What the menu and sheet screens may ask for, by name, beyond the app's own. */
-export interface MenuDependencies extends Dependencies {
-  menus: MenusService;
-  share: Share;
-  files: Files;
-  printer: Printer;
-  confirm: Confirm;
-  /** when the stored catalogue was downloaded, as the sheets and the matrix print it */
-  catalogueDate(): Promise<Date | undefined>;
-}
+import type { MenuDependencies } from '../services/menu-dependencies';
+import { withInputs, type AppServices } from './services';
 
 export function menusOf(s: AppServices): MenusService {
   return s.once('menus', () => new MenusService(s));

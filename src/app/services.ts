@@ -1,7 +1,5 @@
 import { inject, type InjectionKey } from 'vue';
-import type { Confirm } from '../platform/confirm';
 import type { Alerts, Toasts } from '../platform/dialogs';
-import type { Files } from '../platform/files';
 import type { Http } from '../platform/http';
 import type { Installer } from '../platform/installer';
 import type { MessageBox } from '../platform/message-box';
@@ -9,11 +7,9 @@ import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
-import type { Printer } from '../platform/printer';
 import { observed, raw } from '../platform/reactivity';
-import type { Share } from '../platform/share';
-import type { KeyValueStore } from '../platform/store';
 import { SchemaStore, unreadableReport } from '../platform/store-keys';
+import type { Dependencies, Platform } from '../services/dependencies';
 import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
@@ -27,45 +23,6 @@ import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
 import { SuggestionService } from '../services/suggestion.service';
-
-export interface Platform {
-  http: Http;
-  store: KeyValueStore;
-  messageBox: MessageBox;
-  alerts: Alerts;
-  toasts: Toasts;
-  modals: Modals;
-  keyboard: Keyboard;
-  shell: NativeShell;
-  monitoring: Monitoring;
-  network: Network;
-  installer: Installer;
-  /**
-   * Ports of the screens that load on first use (menus, sheets): when not given
-   * here, those screens bring their platform's own with them (`src/app/menus.ts`).
-   */
-  share?: Share;
-  files?: Files;
-  printer?: Printer;
-  confirm?: Confirm;
-}
-
-/** Everything a page model or a service may ask for, by name: the ports, the typed store and the services. */
-export interface Dependencies extends Omit<Platform, 'store'> {
-  store: SchemaStore;
-  global: GlobalService;
-  errorHandler: ErrorHandlerService;
-  compare: CompareService;
-  feedback: FeedbackService;
-  news: NewsService;
-  products: ProductsService;
-  changes: CatalogueChangesService;
-  connectivity: ConnectivityService;
-  search: SearchService;
-  suggestions: SuggestionService;
-  appUpdates: AppUpdateService;
-  install: InstallService;
-}
 
 /**
  * The composition root: each service is one app-wide instance, created the

@@ -23,7 +23,8 @@ import type { Product } from '../catalogue/product';
 import type { MenusService } from '../services/menus.service';
 import { menusOf } from './menus';
 import type { NewsArticle } from '../services/news.service';
-import { AppServices, type Platform } from './services';
+import type { Platform } from '../services/dependencies';
+import { AppServices } from './services';
 
 export const SHIPPED_CONFIG = {
   productsUrl: '/api/products',

@@ -2,7 +2,7 @@ import type { ChangeSummary } from '../catalogue/catalogue-changes';
 import { changeKey } from '../catalogue/change-key';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
-import type { Dependencies } from '../app/services';
+import type { Dependencies } from './dependencies';
 import type { Monitoring } from '../platform/monitoring';
 import { StoreKeys, unreadableReport, type SchemaStore, type StoreEntry } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';

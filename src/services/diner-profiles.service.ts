@@ -1,4 +1,4 @@
-import type { Dependencies } from '../app/services';
+import type { Dependencies } from './dependencies';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';

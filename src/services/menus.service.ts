@@ -9,7 +9,7 @@ import {
   type MenuEntry,
 } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
-import type { Dependencies } from '../app/services';
+import type { Dependencies } from './dependencies';
 import { raw } from '../platform/reactivity';
 import { StoreKeys } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';

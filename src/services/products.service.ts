@@ -1,4 +1,4 @@
-import type { Dependencies } from '../app/services';
+import type { Dependencies } from './dependencies';
 import type { Product } from '../catalogue/product';
 import { storableCatalogue } from '../catalogue/storable';
 import type { Http } from '../platform/http';

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { displayValue } from '../../catalogue/display';
 import type { Menu } from '../../catalogue/menus';
 import type { Product } from '../../catalogue/product';
-import type { MenuDependencies } from '../../app/menus';
+import type { MenuDependencies } from '../../services/menu-dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';

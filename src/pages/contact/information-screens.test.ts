@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withInputs, type Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
+import { withInputs } from '../../app/services';
 import { testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import type { ModalHandle } from '../../platform/modals';

@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
 import type {

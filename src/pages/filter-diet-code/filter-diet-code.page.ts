@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import { DIET_CODE_LABELS } from '../../catalogue/filter-options';
 import type { MessageBox } from '../../platform/message-box';
 import type { ConfigModel } from '../../services/global.service';

@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import type { MessageBox } from '../../platform/message-box';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';

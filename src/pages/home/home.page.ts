@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import { FILTER_KINDS } from '../../catalogue/filters';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';

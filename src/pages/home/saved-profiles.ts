@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import type { DinerProfile, DinerProfilesService, KnownChoices } from '../../services/diner-profiles.service';
 import type { NutrLevelItem } from '../../services/global.service';
 import { guarded } from '../../services/guard';

@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import { observed } from '../../platform/reactivity';
 import { isStoreFull } from '../../platform/store';
 import { StoreKeys, type SchemaStore } from '../../platform/store-keys';

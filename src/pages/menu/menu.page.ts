@@ -2,7 +2,7 @@ import { displayValue } from '../../catalogue/display';
 import { menuCsv, menuFileName } from '../../catalogue/menu-csv';
 import { STATUS_TEXT, type Menu, type MenuEntry } from '../../catalogue/menus';
 import { rangeLine } from '../../catalogue/range-line';
-import type { MenuDependencies } from '../../app/menus';
+import type { MenuDependencies } from '../../services/menu-dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
 import type { MenusService } from '../../services/menus.service';

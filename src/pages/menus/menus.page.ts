@@ -1,6 +1,6 @@
 import { displayDate } from '../../catalogue/display';
 import type { Menu } from '../../catalogue/menus';
-import type { MenuDependencies } from '../../app/menus';
+import type { MenuDependencies } from '../../services/menu-dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';

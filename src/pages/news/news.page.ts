@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import type { Modals } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';

@@ -2,7 +2,7 @@ import { toRaw } from 'vue';
 import { displayValue } from '../../catalogue/display';
 import type { Product } from '../../catalogue/product';
 import { shareText } from '../../catalogue/share-text';
-import type { MenuDependencies } from '../../app/menus';
+import type { MenuDependencies } from '../../services/menu-dependencies';
 import { guarded } from '../../services/guard';
 
 const PAGE = 'Product Details';

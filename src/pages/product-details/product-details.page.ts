@@ -1,4 +1,4 @@
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import { toRaw } from 'vue';
 import { displayDate, displayValue } from '../../catalogue/display';
 import { madeWithoutEntries } from '../../catalogue/made-without';

@@ -1,7 +1,7 @@
 import { toRaw } from 'vue';
 import type { Product } from '../../catalogue/product';
 import { productSheet, specSheet, type SpecSheet } from '../../catalogue/product-sheet';
-import type { MenuDependencies } from '../../app/menus';
+import type { MenuDependencies } from '../../services/menu-dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
 import { Printing } from './printing';

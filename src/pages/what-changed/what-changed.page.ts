@@ -7,7 +7,7 @@ import {
   type ChangedProduct,
   type LinePart,
 } from '../../catalogue/catalogue-changes';
-import type { Dependencies } from '../../app/services';
+import type { Dependencies } from '../../services/dependencies';
 import { changeKey } from '../../catalogue/change-key';
 import { displayDate } from '../../catalogue/display';
 import type { Product } from '../../catalogue/product';
