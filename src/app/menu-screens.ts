@@ -1,5 +1,5 @@
-import type { Component } from 'vue';
 import type { ScreenId } from '../platform/modals';
+import { screenTable } from './screen-params';
 
 export type MenuScreenId = Extract<
   ScreenId,
@@ -7,11 +7,11 @@ export type MenuScreenId = Extract<
 >;
 
 /** Each screen still loads on its own first opening. */
-export const menuScreens: Record<MenuScreenId, () => Promise<{ default: Component }>> = {
+export const menuScreens = screenTable({
   'page-menus': () => import('../pages/menus/MenusPage.vue'),
   'page-menu': () => import('../pages/menu/MenuPage.vue'),
   'page-menu-name': () => import('../pages/menu-name/MenuNamePage.vue'),
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
   'page-product-sheet': () => import('../pages/product-sheet/SpecSheetPage.vue'),
-};
+});

@@ -1,9 +1,10 @@
 import type { Component } from 'vue';
 import type { ScreenId } from '../platform/modals';
 import type { MenuScreenId } from './menu-screens';
+import { screenTable } from './screen-params';
 
 /** Modal screens by identifier, loaded on first opening. */
-const screens: Record<Exclude<ScreenId, MenuScreenId>, () => Promise<{ default: Component }>> = {
+const screens = screenTable({
   'page-product-details': () => import('../pages/product-details/ProductDetailsPage.vue'),
   'page-filter-course': () => import('../pages/filter-course/FilterCoursePage.vue'),
   'page-filter-range': () => import('../pages/filter-range/FilterRangePage.vue'),
@@ -17,9 +18,9 @@ const screens: Record<Exclude<ScreenId, MenuScreenId>, () => Promise<{ default: 
   'page-legal': () => import('../pages/legal/LegalPage.vue'),
   'page-what-changed': () => import('../pages/what-changed/WhatChangedPage.vue'),
   'page-diner-profile': () => import('../pages/diner-profile/DinerProfilePage.vue'),
-};
+});
 
-/** Both tables are complete by type, so an identifier missing here is a menu screen. */
+/** Both tables are complete by type (`resolveScreen` indexes them), so an identifier missing here is a menu screen. */
 function isMenuScreen(id: ScreenId): id is MenuScreenId {
   return !(id in screens);
 }

@@ -16,8 +16,8 @@ function device(path: string) {
 describe('the device Back button', () => {
   it('closes the top modal screen first, one per press, and then follows the tab rules', async () => {
     const { shell, modals, moves } = device('/tabs/more');
-    await modals.open('page-feedback');
-    await modals.open('page-legal');
+    await modals.open('page-feedback', {});
+    await modals.open('page-legal', {});
     shell.pressBack();
     expect(modals.showing).toEqual(['page-feedback']);
     shell.pressBack();

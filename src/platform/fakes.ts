@@ -5,7 +5,7 @@ import type { Files } from './files';
 import type { Http } from './http';
 import { HttpError } from './http';
 import type { MessageBox } from './message-box';
-import type { ModalHandle, Modals, ScreenId } from './modals';
+import type { ModalHandle, Modals, ScreenId, ScreenParams } from './modals';
 import type { LogLevel, Monitoring } from './monitoring';
 import type { Keyboard, NativeShell } from './native';
 import type { Installer } from './installer';
@@ -83,7 +83,7 @@ export class FakeModals implements Modals {
   readonly opened: { id: ScreenId; params: Record<string, unknown> }[] = [];
   /** Screens opened and not yet closed, the top one last. */
   readonly showing: ScreenId[] = [];
-  async open(id: ScreenId, params: Record<string, unknown> = {}): Promise<void> {
+  async open<K extends ScreenId>(id: K, params: ScreenParams[K]): Promise<void> {
     this.opened.push({ id, params });
     this.showing.push(id);
   }

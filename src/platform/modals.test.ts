@@ -105,12 +105,12 @@ describe('ionicModals: one tap, one screen', () => {
   });
 
   it('lets the screen dismiss itself through its handle', async () => {
-    void modals.open('page-feedback');
+    void modals.open('page-feedback', {});
     await settle();
     const handle = made[0].props.modal as { dismiss: () => Promise<void> };
     await handle.dismiss();
     await settle();
-    void modals.open('page-feedback');
+    void modals.open('page-feedback', {});
     await settle();
     expect(made).toHaveLength(2);
   });
@@ -125,9 +125,9 @@ describe('ionicModals: one tap, one screen', () => {
       noContext,
       surroundings(),
     );
-    await expect(modals.open('page-legal')).rejects.toThrow('chunk failed');
+    await expect(modals.open('page-legal', {})).rejects.toThrow('chunk failed');
     fail = false;
-    void modals.open('page-legal');
+    void modals.open('page-legal', {});
     await settle();
     expect(made).toHaveLength(1);
   });

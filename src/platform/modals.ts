@@ -2,27 +2,16 @@ import type { FrameworkDelegate, modalController as ionicModalController } from 
 import { h, render, type AppContext, type Component } from 'vue';
 import { ModalHistory, type HistoryLike } from './modal-history';
 
+/**
+ * Each modal screen's identifier with the parameters it opens with. The app
+ * fills it in where it lists its screens (`src/app/screen-params.ts`), so a
+ * screen opened with a misspelt or missing parameter does not type-check.
+ */
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type -- filled in by the app
+export interface ScreenParams {}
+
 /** Identifiers of the screens that open as modals over the tab shell. */
-export type ScreenId =
-  | 'page-product-details'
-  | 'page-filter-course'
-  | 'page-filter-range'
-  | 'page-filter-diet-code'
-  | 'page-filter-free-from'
-  | 'page-filter-ingredients'
-  | 'page-filter-nutr-level'
-  | 'page-news-article'
-  | 'page-feedback'
-  | 'page-contact'
-  | 'page-legal'
-  | 'page-what-changed'
-  | 'page-diner-profile'
-  | 'page-menus'
-  | 'page-menu'
-  | 'page-menu-name'
-  | 'page-add-to-menu'
-  | 'page-menu-allergens'
-  | 'page-product-sheet';
+export type ScreenId = keyof ScreenParams;
 
 /** A modal screen's own handle, through which it dismisses itself. */
 export interface ModalHandle {
@@ -30,8 +19,8 @@ export interface ModalHandle {
 }
 
 export interface Modals {
-  /** Opens the screen as a modal with named parameters; resolves once it is shown. */
-  open(id: ScreenId, params?: Record<string, unknown>): Promise<void>;
+  /** Opens the screen as a modal with its named parameters; resolves once it is shown. */
+  open<K extends ScreenId>(id: K, params: ScreenParams[K]): Promise<void>;
   /** Closes the top modal screen as its close button does; false when none is open. */
   closeTop(): boolean;
 }
@@ -157,7 +146,7 @@ export function ionicModals(
   const modalHistory = new ModalHistory(history, (token) => void (token as HTMLIonModalElement).dismiss());
   events.addEventListener('popstate', (event) => modalHistory.popped(event as PopStateEvent));
   return {
-    async open(id, params = {}) {
+    async open(id, params) {
       const entry = gate.enter(id, params);
       if (!entry) return;
       try {

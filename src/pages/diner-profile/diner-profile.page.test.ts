@@ -4,6 +4,7 @@ import { testApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
 import type { DinerProfile } from '../../services/diner-profiles.service';
+import { createModel } from '../../platform/reactivity';
 import { currentChoices, describeChoices, DinerProfilePage } from './diner-profile.page';
 
 async function open(stored: DinerProfile[] = [], profile?: (profiles: DinerProfile[]) => DinerProfile) {
@@ -13,7 +14,9 @@ async function open(stored: DinerProfile[] = [], profile?: (profiles: DinerProfi
   const profiles = await s.dinerProfiles();
   await settle();
   const modal = new FakeModalHandle();
-  const page = new DinerProfilePage(withInputs(s, { profiles, modal, profile: profile?.(profiles.profiles) }));
+  const page = createModel(
+    () => new DinerProfilePage(withInputs(s, { profiles, modal, profile: profile?.(profiles.profiles) })),
+  );
   return { app, page, modal, profiles };
 }
 

@@ -1,6 +1,5 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
-import { observed } from '../../platform/reactivity';
 import type {
   DinerChoices,
   DinerProfile,
@@ -77,8 +76,6 @@ export class DinerProfilePage {
   ) {
     this.profile = deps.profile;
     this.name = deps.profile?.name ?? '';
-    // Answers arrive later and must write through the observed page.
-    return observed(this);
   }
 
   /** What the profile holds, or would hold once saved. */

@@ -3,6 +3,7 @@ import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { HttpError } from '../../platform/http';
+import { createModel } from '../../platform/reactivity';
 import { EMPTY_ERROR, FeedbackPage, NOT_SENT, TOO_LONG_ERROR } from './feedback.page';
 
 async function app(): Promise<TestApp> {
@@ -15,7 +16,7 @@ async function app(): Promise<TestApp> {
 function feedback(made: TestApp): { page: FeedbackPage; modal: FakeModalHandle } {
   const s = made.services;
   const modal = new FakeModalHandle();
-  return { page: new FeedbackPage(withInputs(s, { modal })), modal };
+  return { page: createModel(() => new FeedbackPage(withInputs(s, { modal }))), modal };
 }
 
 /** The "Page" and "Function" lines of each error dialog shown. */

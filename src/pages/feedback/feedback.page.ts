@@ -1,7 +1,6 @@
 import type { Dependencies } from '../../services/dependencies';
 import { HttpError } from '../../platform/http';
 import type { ModalHandle } from '../../platform/modals';
-import { observed } from '../../platform/reactivity';
 import { reportUncaught } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { FeedbackService } from '../../services/feedback.service';
@@ -49,8 +48,6 @@ export class FeedbackPage {
     this.feedbackService = deps.feedback;
     this.modal = deps.modal;
     this.global = deps.global;
-    // Answers arrive later and must write through the observed page.
-    return observed(this);
   }
 
   /** Characters still allowed, in UTF-16 code units; below zero past the limit. */

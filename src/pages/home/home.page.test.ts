@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { settle } from '../../platform/fakes';
-import { raw } from '../../platform/reactivity';
+import { createModel, raw } from '../../platform/reactivity';
 import { BANNER_OFFLINE_HINT, HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
@@ -22,7 +22,7 @@ async function home(
   const s = app.services;
   await settle();
   if (held) s.products.products = catalogue(30);
-  const page = new HomePage(s);
+  const page = createModel(() => new HomePage(s));
   await settle();
   return { app, page, s };
 }

@@ -4,7 +4,6 @@ import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
 import type { Keyboard } from '../../platform/native';
-import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 import { followDownload, OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
@@ -72,13 +71,15 @@ export class HomePage {
     this.products = deps.products;
     this.toasts = deps.toasts;
     this.changes = deps.changes;
-    const self = observed(this);
-    guarded(self.errorHandler, PAGE, 'constructor', () => {
-      self.checkIfProductsEmpty();
-      self.startNewSearch();
-      self.checkIfProdsHaveBeenUpdatedRecently();
+  }
+
+  /** The screen's first steps, on the observed page; the error dialog calls them the constructor. */
+  start(): void {
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      this.checkIfProductsEmpty();
+      this.startNewSearch();
+      this.checkIfProdsHaveBeenUpdatedRecently();
     });
-    return self;
   }
 
   /** The staleness banner's text. */
@@ -278,7 +279,7 @@ export class HomePage {
   }
 
   onClickFilter(filter: FilterEntry): void {
-    guarded(this.errorHandler, PAGE, 'onClickFilter', () => this.modals.open(filter.page));
+    guarded(this.errorHandler, PAGE, 'onClickFilter', () => this.modals.open(filter.page, {}));
   }
 
   /** Whether the result is marked "Allergens changed": its allergens changed in the latest update. */
@@ -288,7 +289,7 @@ export class HomePage {
 
   /** "Save these filters": asks for a name to keep the current choices under. */
   saveFilters(): void {
-    guarded(this.errorHandler, PAGE, 'saveFilters', () => this.modals.open('page-diner-profile'));
+    guarded(this.errorHandler, PAGE, 'saveFilters', () => this.modals.open('page-diner-profile', {}));
   }
 
   openProductDetails(product: Product): void {

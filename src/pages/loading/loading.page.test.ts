@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { NOT_STORED_FIRST_MESSAGE } from '../../services/products.service';
+import { createModel } from '../../platform/reactivity';
 import { LoadingPage } from './loading.page';
 
 const URL = SHIPPED_CONFIG.productsUrl;
@@ -9,7 +10,7 @@ const URL = SHIPPED_CONFIG.productsUrl;
 function start(app: TestApp) {
   const nav = { setRootToTabs: vi.fn() };
   const s = app.services;
-  const page = new LoadingPage(withInputs(s, { nav }));
+  const page = createModel(() => new LoadingPage(withInputs(s, { nav })));
   return { page, nav };
 }
 

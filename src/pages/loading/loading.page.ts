@@ -1,5 +1,4 @@
 import type { Dependencies } from '../../services/dependencies';
-import { observed } from '../../platform/reactivity';
 import { isStoreFull } from '../../platform/store';
 import { StoreKeys, type SchemaStore } from '../../platform/store-keys';
 import { detach, reportUncaught } from '../../platform/uncaught';
@@ -46,20 +45,22 @@ export class LoadingPage {
     void deps.news;
     this.products = deps.products;
     this.store = deps.store;
-    const self = observed(this);
-    guarded(self.errorHandler, PAGE, 'constructor', () => {
-      self.areConfigsChecked = false;
-      self.areProductsLoaded = false;
-      const discarded = self.checkIfVersionChanged();
+  }
+
+  /** The screen's first steps, on the observed page; the error dialog calls them the constructor. */
+  start(): void {
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      this.areConfigsChecked = false;
+      this.areProductsLoaded = false;
+      const discarded = this.checkIfVersionChanged();
       // The timers start only once an old catalogue is gone; the stored one is read from then on.
       detach(
         discarded.then(() => {
-          self.products.readStoredAhead();
-          self.loadApp();
+          this.products.readStoredAhead();
+          this.loadApp();
         }),
       );
     });
-    return self;
   }
 
   checkIfVersionChanged(): Promise<void> {

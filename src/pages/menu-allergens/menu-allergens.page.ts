@@ -30,6 +30,10 @@ export class MenuAllergensPage {
     this.printing = new Printing(() => deps.catalogueDate());
   }
 
+  start(): void {
+    this.printing.start();
+  }
+
   get menuName(): string {
     return this.deps.menus.find(this.menuId)?.name ?? '';
   }

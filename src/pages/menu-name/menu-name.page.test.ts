@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { withInputs } from '../../app/services';
 import { failures, testApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
+import { createModel } from '../../platform/reactivity';
 import { MenuNamePage } from './menu-name.page';
 
 function screen(name?: string) {
@@ -15,7 +16,7 @@ function screen(name?: string) {
     check: (text: string) => (text.trim() === '' ? 'Please give the menu a name.' : undefined),
     save: (text: string) => void saved.push(text),
   };
-  const page = new MenuNamePage(withInputs(made.services, { request, modal }));
+  const page = createModel(() => new MenuNamePage(withInputs(made.services, { request, modal })));
   return { made, saved, modal, page };
 }
 

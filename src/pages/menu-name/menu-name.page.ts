@@ -1,6 +1,5 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
-import { observed } from '../../platform/reactivity';
 import { guarded } from '../../services/guard';
 
 const PAGE = 'Menu Name';
@@ -29,7 +28,6 @@ export class MenuNamePage {
   ) {
     this.request = deps.request;
     this.name = deps.request.name ?? '';
-    return observed(this);
   }
 
   /** Saves once: a second tap while the screen closes changes nothing. */

@@ -4,6 +4,7 @@ import { withMenus } from '../../app/menus';
 import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { nameTakenMessage } from '../../services/menus.service';
+import { createModel } from '../../platform/reactivity';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
 import { GONE_MESSAGE, MenuPage } from './menu.page';
 
@@ -16,7 +17,7 @@ async function screen() {
   menus.addProduct(ward, STEW);
   menus.addProduct(ward, record('3', { name: 'Old Soup' }));
   const modal = new FakeModalHandle();
-  const page = new MenuPage(withMenus(made.services, { menuId: ward.id, modal }));
+  const page = createModel(() => new MenuPage(withMenus(made.services, { menuId: ward.id, modal })));
   return { made, menus, ward, modal, page };
 }
 

@@ -33,10 +33,13 @@ type MenuPageDeps = Pick<MenuDependencies, 'menus' | 'modals' | 'errorHandler' |
 export class MenuPage {
   private duplicated = false;
 
-  constructor(private readonly deps: MenuPageDeps) {
-    guarded(deps.errorHandler, PAGE, 'constructor', () => {
+  constructor(private readonly deps: MenuPageDeps) {}
+
+  /** The screen's first step; the error dialog calls it the constructor. */
+  start(): void {
+    guarded(this.deps.errorHandler, PAGE, 'constructor', () => {
       const menu = this.menu;
-      if (menu) deps.menus.rememberNames(menu);
+      if (menu) this.deps.menus.rememberNames(menu);
     });
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { settle } from '../../platform/fakes';
+import { createModel } from '../../platform/reactivity';
 import { MorePage } from './more.page';
 
 const URL = SHIPPED_CONFIG.productsUrl;
@@ -16,7 +17,7 @@ async function app(routes: Record<string, unknown> = {}, stored: Record<string, 
 
 function more(made: TestApp): MorePage {
   const s = made.services;
-  return new MorePage(s);
+  return createModel(() => new MorePage(s));
 }
 
 /** Store reads, by key, from here on. */

@@ -2,8 +2,7 @@ import type { Dependencies } from '../../services/dependencies';
 import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/catalogue-changes';
 import { displayDate } from '../../catalogue/display';
 import type { Toasts } from '../../platform/dialogs';
-import type { Modals, ScreenId } from '../../platform/modals';
-import { observed } from '../../platform/reactivity';
+import type { Modals, ScreenId, ScreenParams } from '../../platform/modals';
 import { detach } from '../../platform/uncaught';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import { OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
@@ -40,11 +39,13 @@ export class MorePage {
     this.changes = deps.changes;
     this.toasts = deps.toasts;
     this.install = deps.install;
-    const self = observed(this);
-    guarded(self.errorHandler, PAGE, 'constructor', () => {
-      if (!self.global.isOfflineMode) self.readStoredDate();
+  }
+
+  /** The screen's first step, on the observed page; the error dialog calls it the constructor. */
+  start(): void {
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
+      if (!this.global.isOfflineMode) this.readStoredDate();
     });
-    return self;
   }
 
   /** The line under "Update products", while a date is set; none in offline mode, however it was turned on. */
@@ -68,7 +69,7 @@ export class MorePage {
   }
 
   openWhatChanged(): void {
-    this.open('openWhatChanged', 'page-what-changed');
+    this.open('openWhatChanged', 'page-what-changed', {});
   }
 
   get canUpdateProducts(): boolean {
@@ -130,23 +131,23 @@ export class MorePage {
   }
 
   openMenus(): void {
-    this.open('openMenus', 'page-menus');
+    this.open('openMenus', 'page-menus', {});
   }
 
   openFeedback(): void {
-    this.open('openFeedback', 'page-feedback');
+    this.open('openFeedback', 'page-feedback', {});
   }
 
   openContact(): void {
-    this.open('openContact', 'page-contact');
+    this.open('openContact', 'page-contact', {});
   }
 
   openLegal(): void {
-    this.open('openLegal', 'page-legal');
+    this.open('openLegal', 'page-legal', {});
   }
 
-  private open(operation: string, screen: ScreenId): void {
-    guarded(this.errorHandler, PAGE, operation, () => this.modals.open(screen));
+  private open<K extends ScreenId>(operation: string, screen: K, params: ScreenParams[K]): void {
+    guarded(this.errorHandler, PAGE, operation, () => this.modals.open(screen, params));
   }
 
   /** A failed read is not reported here: it reaches the app-wide handler and the line stays hidden. */

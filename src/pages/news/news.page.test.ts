@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { testApp, type TestApp, newsArticle } from '../../app/testing';
 import { settle } from '../../platform/fakes';
+import { createModel } from '../../platform/reactivity';
 import { NewsPage, pictureSource } from './news.page';
 
 function newsPage(made: TestApp): NewsPage {
   const s = made.services;
-  return new NewsPage(s);
+  return createModel(() => new NewsPage(s));
 }
 
 /** The "Page" and "Function" lines of each error dialog shown. */

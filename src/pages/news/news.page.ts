@@ -25,6 +25,10 @@ export class NewsPage {
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.newsService = deps.news;
+  }
+
+  /** The screen's first step; the error dialog calls it the constructor. */
+  start(): void {
     guarded(this.errorHandler, PAGE, 'constructor', () => this.newsService.populateNews());
   }
 

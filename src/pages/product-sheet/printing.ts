@@ -1,6 +1,5 @@
 import { displayDate } from '../../catalogue/display';
 import type { Printer } from '../../platform/printer';
-import { observed } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 
 /** A second tap this soon after the print dialog closed is the same tap, not a second print. */
@@ -13,10 +12,11 @@ export class Printing {
   private lastPrinted = Number.NEGATIVE_INFINITY;
 
   /** `catalogueDate` tells when the stored catalogue was downloaded (undefined when unknown). */
-  constructor(catalogueDate: () => Promise<Date | undefined>) {
-    const self = observed(this);
-    detach(catalogueDate().then((date) => (self.catalogueDate = date)));
-    return self;
+  constructor(private readonly readCatalogueDate: () => Promise<Date | undefined>) {}
+
+  /** Reads the catalogue's date; run by the screen's own `start()`, on the observed object. */
+  start(): void {
+    detach(this.readCatalogueDate().then((date) => (this.catalogueDate = date)));
   }
 
   get catalogueLine(): string {

@@ -4,6 +4,7 @@ import { withMenus } from '../../app/menus';
 import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
+import { createModel } from '../../platform/reactivity';
 import { MenuAllergensPage } from '../menu-allergens/menu-allergens.page';
 import { SpecSheetPage, type SpecSheetParams } from './product-sheet.page';
 
@@ -28,7 +29,8 @@ async function printing(stored?: unknown) {
     menus,
     ward,
     deps,
-    sheet: (params: SpecSheetParams) => new SpecSheetPage(withMenus(made.services, { ...params, modal: deps.modal })),
+    sheet: (params: SpecSheetParams) =>
+      createModel(() => new SpecSheetPage(withMenus(made.services, { ...params, modal: deps.modal }))),
   };
 }
 
@@ -104,7 +106,9 @@ describe('SpecSheetPage', () => {
 describe('MenuAllergensPage', () => {
   it('reads one row per product and one column per allergen, in words and symbols', async () => {
     const { made, ward, deps } = await printing('2024-03-07T12:00:00.000Z');
-    const page = new MenuAllergensPage(withMenus(made.services, { menuId: ward.id, modal: deps.modal }));
+    const page = createModel(
+      () => new MenuAllergensPage(withMenus(made.services, { menuId: ward.id, modal: deps.modal })),
+    );
     await settle();
     const { columns, rows } = page.table;
     expect([page.menuName, page.printing.catalogueLine]).toEqual(['Ward 5', 'Catalogue of Mar 7, 2024']);
@@ -122,7 +126,7 @@ describe('MenuAllergensPage', () => {
 
   it('prints', async () => {
     const { made, ward, deps } = await printing();
-    new MenuAllergensPage(withMenus(made.services, { menuId: ward.id, modal: deps.modal })).print();
+    createModel(() => new MenuAllergensPage(withMenus(made.services, { menuId: ward.id, modal: deps.modal }))).print();
     expect(made.printer.printed).toBe(1);
   });
 });

@@ -27,6 +27,10 @@ export class SpecSheetPage {
     this.printing = new Printing(() => deps.catalogueDate());
   }
 
+  start(): void {
+    this.printing.start();
+  }
+
   /** A menu's sheets carry the menu's name above them; a single sheet is the whole screen. */
   get menuName(): string | undefined {
     return this.menuId === undefined ? undefined : (this.deps.menus.find(this.menuId)?.name ?? '');

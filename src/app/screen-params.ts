@@ -1,0 +1,70 @@
+import type { Component } from 'vue';
+import type { Product } from '../catalogue/product';
+import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
+import type { SpecSheetParams } from '../pages/product-sheet/product-sheet.page';
+import type { ModalHandle, ScreenId, ScreenParams } from '../platform/modals';
+import type { DinerProfile } from '../services/diner-profiles.service';
+import type { NewsArticle } from '../services/news.service';
+
+/** A screen that opens with nothing but its modal handle. */
+type NoParams = Record<string, never>;
+
+declare module '../platform/modals' {
+  interface ScreenParams {
+    'page-product-details': { product: Product };
+    'page-filter-course': NoParams;
+    'page-filter-range': NoParams;
+    'page-filter-diet-code': NoParams;
+    'page-filter-free-from': NoParams;
+    'page-filter-ingredients': NoParams;
+    'page-filter-nutr-level': NoParams;
+    'page-news-article': { article: NewsArticle };
+    'page-feedback': NoParams;
+    'page-contact': NoParams;
+    'page-legal': NoParams;
+    'page-what-changed': NoParams;
+    /** with a profile to rename or delete; without, to save the current choices */
+    'page-diner-profile': { profile?: DinerProfile };
+    'page-menus': NoParams;
+    'page-menu': { menuId: string };
+    'page-menu-name': { request: MenuNameRequest };
+    'page-add-to-menu': { product: Product };
+    'page-menu-allergens': { menuId: string };
+    'page-product-sheet': SpecSheetParams;
+  }
+}
+
+type Loader<C = Component> = () => Promise<{ default: C }>;
+type PropsOf<C> = C extends abstract new (...args: never) => { $props: infer P } ? P : never;
+/** What a screen's component must take as props: its parameters and its modal handle. */
+type ScreenProps<K extends ScreenId> = ScreenParams[K] & { modal: ModalHandle };
+/** The names of a type's properties, without its index signature. */
+type Named<T> = keyof { [P in keyof T as string extends P ? never : P]: T[P] };
+/** Each of the screen's props is one the component declares, of a type that it takes. */
+type Takes<C, K extends ScreenId> =
+  ScreenProps<K> extends PropsOf<C>
+    ? [Exclude<Named<ScreenProps<K>>, keyof PropsOf<C>>] extends [never]
+      ? true
+      : false
+    : false;
+
+type CheckedTable<T> = {
+  [K in keyof T]: K extends ScreenId
+    ? T[K] extends Loader<infer C>
+      ? Takes<C, K> extends true
+        ? T[K]
+        : Loader<{ props: ScreenProps<K> }>
+      : never
+    : never;
+};
+
+/**
+ * A table of screens loaded on first opening. The type checker holds each
+ * component to its entry in `ScreenParams`: a screen whose props do not take
+ * the parameters it opens with, and its modal handle, fails here.
+ */
+export function screenTable<T extends Partial<Record<ScreenId, Loader>>>(
+  table: T & CheckedTable<T>,
+): Record<keyof T, Loader> {
+  return table;
+}
