@@ -1,5 +1,5 @@
 import type { Dependencies } from '../../services/dependencies';
-import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/catalogue-changes';
+import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/change-words';
 import { displayDate } from '../../catalogue/display';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
