@@ -1,12 +1,7 @@
 import { performance } from 'node:perf_hooks';
-import {
-  CHANGE_KINDS,
-  KEPT_PER_KIND,
-  compareCatalogues,
-  compareInSlices,
-  type ChangeKind,
-  type ChangeSummary,
-} from '../src/catalogue/catalogue-changes';
+import { compareCatalogues } from '../src/catalogue/catalogue-changes';
+import { compareInSlices } from '../src/catalogue/change-slices';
+import { CHANGE_KINDS, KEPT_PER_KIND, type ChangeKind, type ChangeSummary } from '../src/catalogue/change-summary';
 import type { Product } from '../src/catalogue/product';
 import type { Generate, Stats } from './search.bench';
 

@@ -7,6 +7,7 @@
 import { writeFileSync } from 'node:fs';
 import { resolve } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
+import { DECLARABLE_ALLERGENS, MADE_WITHOUT_LABELS, type MadeWithoutLabel } from '../../src/catalogue/allergen-groups';
 import type { Product } from '../../src/catalogue/product';
 
 export const SAMPLE_COUNT = 300;
@@ -27,52 +28,22 @@ export function mulberry32(seed: number): () => number {
 // ---------------------------------------------------------------------------
 // Allergens and ingredients
 
-/** The maker's "made without" labels, in its order. */
-const ALLERGENS = [
-  'Alcohol',
-  'Almonds',
-  'Barley',
-  'Beef',
-  'Brazil Nuts',
-  'Cashew Nuts',
-  'Celery',
-  'Cheese',
-  'Crustacean',
-  'Egg',
-  'Fish',
-  'Garlic',
-  'Hazelnuts',
-  'Macadamia Nuts',
-  'Milk',
-  'Mollusc',
-  'Mushroom',
-  'Mustard',
-  'Lupin',
-  'Oats',
-  'Onion',
-  'Peanuts',
-  'Pecan Nuts',
-  'Pistachio Nuts',
-  'Queensland Nuts',
-  'Rye',
-  'Sesame',
-  'Shellfish',
-  'Soya',
-  'Sulphites',
-  'Tomato',
-  'Yeast',
-  'Walnuts',
-  'Wheat',
-] as const;
-type Allergen = (typeof ALLERGENS)[number];
+type Allergen = MadeWithoutLabel;
 
-const LABELS: Partial<Record<Allergen, string>> = {
-  Milk: 'Milk & Milk Derivatives',
-  Sulphites: 'Sulphur Dioxide & Sulphites',
-};
-/** The maker's files spell this label several ways. */
-const EGG_LABELS = ['Egg & Egg Derivatives', 'Egg & egg derivatives', 'Egg & Egg derivatives', 'EGG & EGG DERIVATIVES'];
-const GLUTEN: readonly Allergen[] = ['Wheat', 'Barley', 'Rye', 'Oats'];
+const EGG: Allergen = 'Egg & egg derivatives';
+const MILK: Allergen = 'Milk & milk derivatives';
+const SULPHITES: Allergen = 'Sulphur dioxide & sulphites';
+
+/** The maker's files write the labels in Title Case: "Milk & Milk Derivatives". */
+const titleCase = (label: string, words = Infinity) =>
+  label
+    .split(' ')
+    .map((word, i) => (i < words ? word[0].toUpperCase() + word.slice(1) : word))
+    .join(' ');
+
+/** They spell the egg label several ways. */
+const EGG_LABELS = [titleCase(EGG), EGG, titleCase(EGG, 3), EGG.toUpperCase()];
+const GLUTEN = DECLARABLE_ALLERGENS.find((allergen) => allergen.name === 'Cereals with gluten')!.labels;
 
 type Kind = 'plant' | 'meat' | 'fish' | 'dairy' | 'egg';
 
@@ -180,7 +151,7 @@ def('puffPastry', `Puff Pastry (${FLOUR}, Palm Oil, Rapeseed Oil, Water, Salt)`,
 def('batter', `Batter (${FLOUR}, Water, Rice Flour, Raising Agent: Sodium Bicarbonate, Salt)`, 'batter', ['Wheat']);
 def('oats', `${S('Oat')} Flakes`, 'oats', ['Oats']);
 def('ale', `Ale (${S('Barley')})`, 'ale', ['Alcohol', 'Barley']);
-def('redWine', `Red Wine (${S('Sulphites')})`, 'red wine', ['Alcohol', 'Sulphites']);
+def('redWine', `Red Wine (${S('Sulphites')})`, 'red wine', ['Alcohol', SULPHITES]);
 def('mustard', `${S('Mustard')}`, 'mustard', ['Mustard']);
 def('soySauce', `${S('Soya')} Sauce (Water, ${S('Soya')} Beans, ${S('Wheat')}, Salt)`, 'soy sauce', ['Soya', 'Wheat']);
 def('curryPaste', `Curry Paste (Spices, Rapeseed Oil, Garlic, Ginger, ${S('Mustard')} Seed)`, 'curry paste', [
@@ -198,29 +169,29 @@ def(
   ['Onion', 'Tomato'],
 );
 def('almonds', `Ground ${S('Almonds')}`, 'almonds', ['Almonds']);
-def('cashews', `${S('Cashew Nuts')}`, 'cashew nuts', ['Cashew Nuts']);
-def('milk', S('Milk'), 'milk', ['Milk'], 'dairy');
-def('butter', `Butter (${S('Milk')})`, 'butter', ['Milk'], 'dairy');
-def('cream', `Double Cream (${S('Milk')})`, 'cream', ['Milk'], 'dairy');
-def('yoghurt', `Natural Yoghurt (${S('Milk')})`, 'yoghurt', ['Milk'], 'dairy');
-def('cheddar', `Mature Cheddar Cheese (${S('Milk')})`, 'cheddar cheese', ['Cheese', 'Milk'], 'dairy');
+def('cashews', `${S('Cashew Nuts')}`, 'cashew nuts', ['Cashew nuts']);
+def('milk', S('Milk'), 'milk', [MILK], 'dairy');
+def('butter', `Butter (${S('Milk')})`, 'butter', [MILK], 'dairy');
+def('cream', `Double Cream (${S('Milk')})`, 'cream', [MILK], 'dairy');
+def('yoghurt', `Natural Yoghurt (${S('Milk')})`, 'yoghurt', [MILK], 'dairy');
+def('cheddar', `Mature Cheddar Cheese (${S('Milk')})`, 'cheddar cheese', ['Cheese', MILK], 'dairy');
 def(
   'chocolate',
   `Milk Chocolate (Sugar, Cocoa Butter, Whole ${S('Milk')} Powder, Cocoa Mass, Emulsifier: ${S('Soya')} Lecithin)`,
   'milk chocolate',
-  ['Milk', 'Soya'],
+  [MILK, 'Soya'],
   'dairy',
 );
-def('custardMix', `Custard (${S('Milk')}, Sugar, Cornflour, Colour: Annatto)`, 'custard', ['Milk'], 'dairy');
-def('egg', `Free Range ${S('Egg')}`, 'egg', ['Egg'], 'egg');
+def('custardMix', `Custard (${S('Milk')}, Sugar, Cornflour, Colour: Annatto)`, 'custard', [MILK], 'dairy');
+def('egg', `Free Range ${S('Egg')}`, 'egg', [EGG], 'egg');
 def(
   'mayo',
   `Mayonnaise (Rapeseed Oil, Water, Pasteurised ${S('Egg')} Yolk, Spirit Vinegar, ${S('Mustard')} Seed)`,
   'mayonnaise',
-  ['Egg', 'Mustard'],
+  [EGG, 'Mustard'],
   'egg',
 );
-def('sponge', `Sponge Fingers (${S('Wheat')} Flour, Sugar, ${S('Egg')})`, 'sponge fingers', ['Wheat', 'Egg'], 'egg');
+def('sponge', `Sponge Fingers (${S('Wheat')} Flour, Sugar, ${S('Egg')})`, 'sponge fingers', ['Wheat', EGG], 'egg');
 def('beef', 'Beef', 'beef', ['Beef'], 'meat');
 def('beefMince', 'Minced Beef', 'minced beef', ['Beef'], 'meat');
 def('beefStock', 'Beef Stock (Water, Beef Extract, Yeast Extract, Salt)', 'beef stock', ['Beef', 'Yeast'], 'meat');
@@ -976,8 +947,8 @@ function recipe(dish: Dish, extra: Extra): Recipe {
     kinds.add(ingredient.kind);
   }
   const labels = (egg: string) =>
-    ALLERGENS.filter((a) => !contains.has(a))
-      .map((a) => (a === 'Egg' ? egg : (LABELS[a] ?? a)))
+    MADE_WITHOUT_LABELS.filter((a) => !contains.has(a))
+      .map((a) => (a === EGG ? egg : titleCase(a)))
       .join(', ');
   const made: Recipe = {
     declaration: decl.join(', '),

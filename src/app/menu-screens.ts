@@ -13,5 +13,5 @@ export const menuScreens = screenTable({
   'page-menu-name': () => import('../pages/menu-name/MenuNamePage.vue'),
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
-  'page-product-sheet': () => import('../pages/product-sheet/SpecSheetPage.vue'),
+  'page-product-sheet': () => import('../pages/product-sheet/ProductSheetPage.vue'),
 });

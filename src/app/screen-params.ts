@@ -1,7 +1,7 @@
 import type { Component } from 'vue';
 import type { Product } from '../catalogue/product';
 import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
-import type { SpecSheetParams } from '../pages/product-sheet/product-sheet.page';
+import type { ProductSheetParams } from '../pages/product-sheet/product-sheet.page';
 import type { ModalHandle, ScreenId, ScreenParams } from '../platform/modals';
 import type { DinerProfile } from '../services/diner-profiles.service';
 import type { NewsArticle } from '../services/news.service';
@@ -30,7 +30,7 @@ declare module '../platform/modals' {
     'page-menu-name': { request: MenuNameRequest };
     'page-add-to-menu': { product: Product };
     'page-menu-allergens': { menuId: string };
-    'page-product-sheet': SpecSheetParams;
+    'page-product-sheet': ProductSheetParams;
   }
 }
 

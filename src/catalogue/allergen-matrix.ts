@@ -21,6 +21,20 @@ export interface AllergenMatrix<T> {
   rows: MatrixRow<T>[];
 }
 
+export interface AllergenTableRow {
+  code: string;
+  name: string;
+  /** "De-listed", "No longer in the catalogue", or empty */
+  status: string;
+  cells: { symbol: string; words: string }[];
+}
+
+/** The matrix as a screen and its print copy show it: one row per product, the cells in words. */
+export interface AllergenTable {
+  columns: string[];
+  rows: AllergenTableRow[];
+}
+
 /**
  * One row per item, one column per allergen: "made without" only where the
  * item's made-without summary names, as whole terms, every label of the

@@ -1,97 +1,19 @@
+import { boldWords, textsOf } from './bold-words';
 import { codeText, nameText } from './change-key';
+import {
+  CHANGE_KINDS,
+  DETAIL_FIELDS,
+  KEPT_PER_KIND,
+  NUTRIENT_FIELDS,
+  isRecord,
+  type ChangeKind,
+  type ChangedProduct,
+  type ChangeSummary,
+} from './change-summary';
 import { displayValue } from './display';
 import { madeWithoutEntries } from './made-without';
-import { NUTRIENTS } from './nutrients';
 import type { Product } from './product';
 import { DIET_FLAGS, dietLabels } from './range-line';
-
-/**
- * What a new catalogue changed against the one held before it. Each product
- * falls into one kind, the first of this list that applies: the order is the
- * order of importance to a caterer.
- */
-export const CHANGE_KINDS = [
-  'allergens',
-  'diet',
-  'withdrawn',
-  'delisted',
-  'relisted',
-  'new',
-  'recipe',
-  'nutrition',
-  'details',
-] as const;
-
-export type ChangeKind = (typeof CHANGE_KINDS)[number];
-
-/** Products kept per kind in a stored summary; the counts always stay whole. */
-export const KEPT_PER_KIND = 2000;
-
-const DETAIL_FIELDS = ['name', 'description', 'range', 'serving', 'portionWeight'] as const;
-type DetailField = (typeof DETAIL_FIELDS)[number];
-
-const DETAIL_LABELS: Record<DetailField, string> = {
-  name: 'name',
-  description: 'description',
-  range: 'range',
-  serving: 'serving',
-  portionWeight: 'portion weight',
-};
-
-/** One changed product, as kept in the summary: enough to name it and say what changed. */
-export interface ChangedProduct {
-  kind: ChangeKind;
-  /** the code as text, or '' for a product matched by its name */
-  code: string;
-  /** the name in the new catalogue (the last known one for a withdrawn product) */
-  name: string;
-  madeWithoutAdded?: string[];
-  madeWithoutRemoved?: string[];
-  /** allergens written in bold in the ingredients */
-  allergensAdded?: string[];
-  allergensRemoved?: string[];
-  labelsGained?: string[];
-  labelsLost?: string[];
-  /** Five a Day portions, before and after */
-  fiveADay?: [string, string];
-  listing?: 'delisted' | 'relisted';
-  recipe?: true;
-  /** [field, before, after] for each nutrient value that differs */
-  nutrients?: [string, string, string][];
-  details?: DetailField[];
-  formerName?: string;
-}
-
-export interface ChangeSummary {
-  /** when the new catalogue was stored (ISO 8601) */
-  date: string;
-  total: number;
-  counts: Record<ChangeKind, number>;
-  /** records of the new catalogue whose code (or name) an earlier record already had */
-  duplicates: number;
-  /** records of the new catalogue with neither a code nor a name, which cannot be matched */
-  unidentified: number;
-  /** by kind in the order of importance, then in catalogue order; at most KEPT_PER_KIND per kind */
-  products: ChangedProduct[];
-}
-
-/** "of which Saturates" reads as "Saturates" once a per-100 g or per-portion follows. */
-const nutrientWords = (name: string) => {
-  const words = name.replace(/^of which /, '');
-  return words[0].toUpperCase() + words.slice(1);
-};
-
-/** Every nutrient value field, with its words: "Fat per 100 g", " g". */
-const NUTRIENT_FIELDS = new Map<string, { label: string; unit: string }>(
-  NUTRIENTS.flatMap(({ name, per100g, unit, shown }) => [
-    [per100g, { label: nutrientWords(name) + ' per 100 g', unit }] as const,
-    ...(shown ? [[shown.perPortion, { label: nutrientWords(name) + ' per portion', unit }] as const] : []),
-  ]),
-);
-
-function nutrientFieldLabel(field: string): { label: string; unit: string } {
-  return NUTRIENT_FIELDS.get(field) ?? { label: field, unit: '' };
-}
 
 /** How often the comparison offers to pause, in records. */
 const STEP = 256;
@@ -100,10 +22,6 @@ const STEP = 256;
 // Identity
 
 const MATCHED = 0;
-
-function isRecord(value: unknown): value is Product {
-  return value !== null && typeof value === 'object' && !Array.isArray(value);
-}
 
 // ---------------------------------------------------------------------------
 // Lists of labels, compared without regard to case or spacing
@@ -127,56 +45,8 @@ function missingFrom(from: LabelSet, other: LabelSet): string[] {
   return out;
 }
 
-function textsOf(value: unknown): string[] {
-  if (typeof value === 'string') return [value];
-  if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
-  return [];
-}
-
 function madeWithout(value: unknown): LabelSet {
   return labelSet(madeWithoutEntries(value));
-}
-
-const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"', apos: "'", nbsp: ' ' };
-
-function decodeEntities(text: string): string {
-  return text.replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{1,8});/gi, (whole, name: string) => {
-    if (name[0] === '#') {
-      const point = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
-      return point > 0 && point <= 0x10ffff ? String.fromCodePoint(point) : whole;
-    }
-    return ENTITIES[name.toLowerCase()] ?? whole;
-  });
-}
-
-const BOLD_TAG = /^<\s*(\/?)\s*(?:strong|b)(?=[\s/>])/i;
-
-/**
- * The words the ingredient declaration writes in bold: its allergens. One walk
- * from tag to tag, so that hostile markup (thousands of unclosed tags) costs no
- * more than its length; tags inside bold text are left out of the words.
- */
-function boldWords(value: unknown): LabelSet {
-  const words: string[] = [];
-  for (const markup of textsOf(value)) {
-    let depth = 0;
-    let word = '';
-    let at = 0;
-    while (at < markup.length) {
-      const open = markup.indexOf('<', at);
-      if (depth > 0) word += markup.slice(at, open === -1 ? markup.length : open);
-      const close = open === -1 ? -1 : markup.indexOf('>', open);
-      if (close === -1) break;
-      const tag = BOLD_TAG.exec(markup.slice(open, Math.min(close + 1, open + 16)));
-      if (tag && tag[1] === '') depth++;
-      else if (tag && depth > 0 && --depth === 0) {
-        words.push(decodeEntities(word));
-        word = '';
-      }
-      at = close + 1;
-    }
-  }
-  return labelSet(words);
 }
 
 function dietCodes(value: unknown): string[] {
@@ -243,8 +113,8 @@ export function compareProducts(before: Product, after: Product): ChangedProduct
   }
 
   if (!sameValue(before.ingredientsCibarion, after.ingredientsCibarion)) {
-    const old = boldWords(before.ingredientsCibarion);
-    const now = boldWords(after.ingredientsCibarion);
+    const old = labelSet(boldWords(before.ingredientsCibarion));
+    const now = labelSet(boldWords(after.ingredientsCibarion));
     const added = missingFrom(now, old);
     const removed = missingFrom(old, now);
     if (added.length) change.allergensAdded = added;
@@ -389,195 +259,4 @@ export function compareCatalogues(
     const step = steps.next();
     if (step.done) return step.value;
   }
-}
-
-export interface SliceOptions {
-  /** longest stretch of work between two pauses, in milliseconds */
-  budgetMs?: number;
-  /** asked at each pause: true drops the comparison */
-  dropped?: () => boolean;
-  /** lets the screen draw and other events run */
-  pause?: () => Promise<void>;
-  now?: () => number;
-}
-
-export const DROPPED = 'dropped';
-
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
-/**
- * The comparison in slices of at most `budgetMs` of work each, with a pause
- * between them, so a large catalogue never blocks the screen for long.
- */
-export async function compareInSlices(
-  before: readonly unknown[] | undefined,
-  after: readonly unknown[],
-  date: string,
-  { budgetMs = 8, dropped = () => false, pause = nextTask, now = () => performance.now() }: SliceOptions = {},
-): Promise<ChangeSummary | undefined | typeof DROPPED> {
-  const steps = comparing(before, after, date);
-  for (;;) {
-    const start = now();
-    do {
-      const step = steps.next();
-      if (step.done) return step.value;
-    } while (now() - start < budgetMs);
-    await pause();
-    if (dropped()) return DROPPED;
-  }
-}
-
-// ---------------------------------------------------------------------------
-// Words
-
-const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
-
-/** The kinds named on their own in the one-line summary; the others count as "other". */
-const NAMED_IN_LINE: readonly [ChangeKind, string, string][] = [
-  ['allergens', 'allergen change', 'allergen changes'],
-  ['diet', 'diet change', 'diet changes'],
-  ['withdrawn', 'withdrawn', 'withdrawn'],
-  ['delisted', 'de-listed', 'de-listed'],
-  ['new', 'new', 'new'],
-];
-
-export const NO_CHANGES_LINE = 'No changes since the last update';
-
-export interface LinePart {
-  text: string;
-  allergens: boolean;
-}
-
-/** "12 changes: 2 allergen changes, 1 withdrawn, 3 new, 6 other", allergens first, in parts. */
-export function changeLineParts(summary: Pick<ChangeSummary, 'total' | 'counts'>): LinePart[] {
-  if (summary.total === 0) return [{ text: NO_CHANGES_LINE, allergens: false }];
-  const parts: LinePart[] = [];
-  let other = summary.total;
-  for (const [kind, one, many] of NAMED_IN_LINE) {
-    const count = summary.counts[kind];
-    if (count > 0) parts.push({ text: plural(count, one, many), allergens: kind === 'allergens' });
-    other -= count;
-  }
-  if (other > 0) parts.push({ text: `${other} other`, allergens: false });
-  const head = { text: plural(summary.total, 'change', 'changes') + ': ', allergens: false };
-  return [head, ...parts.map((part, i) => (i === 0 ? part : { ...part, text: ', ' + part.text }))];
-}
-
-export function changeLine(summary: Pick<ChangeSummary, 'total' | 'counts'>): string {
-  return changeLineParts(summary)
-    .map((part) => part.text)
-    .join('');
-}
-
-export const KIND_HEADINGS: Record<ChangeKind, string> = {
-  allergens: 'Allergens changed',
-  diet: 'Diet changed',
-  withdrawn: 'Withdrawn',
-  delisted: 'De-listed',
-  relisted: 'Back in the list',
-  new: 'New',
-  recipe: 'Recipe changed',
-  nutrition: 'Nutrition changed',
-  details: 'Details changed',
-};
-
-const list = (items: readonly string[]) => items.join(', ');
-const shownOrNone = (value: string) => (value === '' ? 'none' : value);
-
-/** What changed, in words: "now made without: Celery — no longer made without: Mustard". */
-export function describeChange(change: ChangedProduct): string {
-  const parts: string[] = [];
-  if (change.kind === 'new') parts.push('new in the catalogue');
-  if (change.kind === 'withdrawn') parts.push('no longer in the catalogue');
-  if (change.madeWithoutAdded) parts.push('now made without: ' + list(change.madeWithoutAdded));
-  if (change.madeWithoutRemoved) parts.push('no longer made without: ' + list(change.madeWithoutRemoved));
-  if (change.allergensAdded) parts.push('allergens now in the ingredients: ' + list(change.allergensAdded));
-  if (change.allergensRemoved) parts.push('allergens no longer in the ingredients: ' + list(change.allergensRemoved));
-  if (change.labelsGained) parts.push('now labelled: ' + list(change.labelsGained));
-  if (change.labelsLost) parts.push('no longer labelled: ' + list(change.labelsLost));
-  if (change.fiveADay) {
-    parts.push(`Five a Day portions: ${shownOrNone(change.fiveADay[0])} → ${shownOrNone(change.fiveADay[1])}`);
-  }
-  if (change.listing === 'delisted') parts.push('no longer available');
-  if (change.listing === 'relisted') parts.push('available again');
-  if (change.recipe) parts.push('ingredients changed');
-  if (change.nutrients) {
-    const values = change.nutrients.map(([field, from, to]) => {
-      const { label, unit } = nutrientFieldLabel(field);
-      const shown = (value: string) => (value === '' ? 'none' : value + unit);
-      return `${label}: ${shown(from)} → ${shown(to)}`;
-    });
-    parts.push(values.join('; '));
-  }
-  if (change.formerName !== undefined) parts.push(`was named: ${change.formerName}`);
-  const others = change.details?.filter((field) => field !== 'name');
-  if (others?.length) parts.push('changed: ' + list(others.map((field) => DETAIL_LABELS[field])));
-  return parts.join(' — ');
-}
-
-// ---------------------------------------------------------------------------
-// Reading a stored summary back
-
-export class ChangeSummaryFormatError extends Error {
-  override name = 'ChangeSummaryFormatError';
-}
-
-const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
-const isTexts = (value: unknown) => Array.isArray(value) && value.every((item) => typeof item === 'string');
-
-function checkChange(value: unknown): ChangedProduct {
-  if (!isRecord(value)) throw new ChangeSummaryFormatError('a changed product is not a record');
-  const change = value as unknown as ChangedProduct;
-  if (!CHANGE_KINDS.includes(change.kind)) throw new ChangeSummaryFormatError('a changed product has no known kind');
-  if (typeof change.code !== 'string' || typeof change.name !== 'string') {
-    throw new ChangeSummaryFormatError('a changed product has no code or name');
-  }
-  const lists = [
-    change.madeWithoutAdded,
-    change.madeWithoutRemoved,
-    change.allergensAdded,
-    change.allergensRemoved,
-    change.labelsGained,
-    change.labelsLost,
-    change.details,
-  ];
-  if (lists.some((item) => item !== undefined && !isTexts(item))) {
-    throw new ChangeSummaryFormatError('a changed product holds a list that is not of texts');
-  }
-  if (change.fiveADay !== undefined && !(isTexts(change.fiveADay) && change.fiveADay.length === 2)) {
-    throw new ChangeSummaryFormatError('a changed product holds a bad Five a Day change');
-  }
-  if (
-    change.nutrients !== undefined &&
-    !(Array.isArray(change.nutrients) && change.nutrients.every((item) => isTexts(item) && item.length === 3))
-  ) {
-    throw new ChangeSummaryFormatError('a changed product holds a bad nutrient change');
-  }
-  if (change.formerName !== undefined && typeof change.formerName !== 'string') {
-    throw new ChangeSummaryFormatError('a changed product holds a former name that is not a text');
-  }
-  if (change.details?.some((field) => !(DETAIL_FIELDS as readonly string[]).includes(field))) {
-    throw new ChangeSummaryFormatError('a changed product names an unknown detail');
-  }
-  return change;
-}
-
-/** The stored summary, checked; undefined when none is stored. Throws when it cannot be read. */
-export function readChangeSummary(value: unknown): ChangeSummary | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (!isRecord(value)) throw new ChangeSummaryFormatError('the stored change summary is not a record');
-  const summary = value as unknown as ChangeSummary;
-  if (typeof summary.date !== 'string' || Number.isNaN(new Date(summary.date).getTime())) {
-    throw new ChangeSummaryFormatError('the stored change summary has no date');
-  }
-  if (!isRecord(summary.counts) || !CHANGE_KINDS.every((kind) => isCount(summary.counts[kind]))) {
-    throw new ChangeSummaryFormatError('the stored change summary has no counts');
-  }
-  const total = CHANGE_KINDS.reduce((sum, kind) => sum + summary.counts[kind], 0);
-  if (summary.total !== total || !isCount(summary.duplicates) || !isCount(summary.unidentified)) {
-    throw new ChangeSummaryFormatError('the stored change summary has counts that do not add up');
-  }
-  if (!Array.isArray(summary.products)) throw new ChangeSummaryFormatError('the stored change summary has no products');
-  summary.products.forEach(checkChange);
-  return summary;
 }

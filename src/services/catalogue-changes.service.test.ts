@@ -1,7 +1,8 @@
 import 'fake-indexeddb/auto';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../app/testing';
-import { compareCatalogues, type ChangeSummary } from '../catalogue/catalogue-changes';
+import { compareCatalogues } from '../catalogue/catalogue-changes';
+import type { ChangeSummary } from '../catalogue/change-summary';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';

@@ -1,4 +1,4 @@
-import type { ChangeSummary } from '../catalogue/catalogue-changes';
+import type { ChangeSummary } from '../catalogue/change-summary';
 import { changeKey } from '../catalogue/change-key';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
@@ -8,8 +8,9 @@ import { StoreKeys, unreadableReport, type SchemaStore, type StoreEntry } from '
 import { reportUncaught } from '../platform/uncaught';
 import { errorText } from './error-handler.service';
 
-/** The comparison loads with the first catalogue to compare or summary to read: the first screens do without it. */
-const comparison = () => import('../catalogue/catalogue-changes');
+/** The comparison loads with the first catalogue to compare, the reader with the first summary to read: the first screens do without them. */
+const comparison = () => import('../catalogue/change-slices');
+const storedSummary = () => import('../catalogue/stored-change-summary');
 
 /** A comparison given up because a later catalogue arrived. */
 export const DROPPED = 'dropped';
@@ -63,7 +64,7 @@ export class CatalogueChangesService {
       .then(async ([stored, lastUpdated]) => {
         // Most starts have no summary: they never load the comparison's module.
         if (stored === undefined || stored === null) return;
-        const { readChangeSummary } = await comparison();
+        const { readChangeSummary } = await storedSummary();
         let summary: ChangeSummary | undefined;
         try {
           summary = readChangeSummary(stored);

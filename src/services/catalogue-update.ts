@@ -1,7 +1,8 @@
+import type { Toasts } from '../platform/dialogs';
 import type { ProductsService } from './products.service';
 
 /** How long the outcome of an update stays on screen. */
-export const OUTCOME_TOAST_MS = 4000;
+const OUTCOME_TOAST_MS = 4000;
 
 /** A catalogue download under way: `ended` is true once the new catalogue is in memory and stored. */
 export interface Download {
@@ -9,21 +10,33 @@ export interface Download {
 }
 
 /**
- * Runs `start` and hands back the catalogue download it began, once it has
- * begun; undefined when none began (a catalogue was already stored, or offline
- * mode is on).
+ * Runs `start` and follows the catalogue download it began: `download` hands
+ * it back once `start` has completed, or undefined when none began (a
+ * catalogue was already stored, or offline mode is on).
  */
-export async function followDownload(
-  products: ProductsService,
+export function followDownload(
+  products: Pick<ProductsService, 'pendingDownload'>,
   start: () => Promise<void>,
-): Promise<Download | undefined> {
+): { started: Promise<void>; download: Promise<Download | undefined> } {
   const before = products.pendingDownload;
-  await start();
-  const ended = products.pendingDownload;
-  return ended !== before && ended ? { ended } : undefined;
+  const started = start();
+  // A download begun at once is this one's, whatever begins before `start` completes; else one begun since.
+  const atOnce = products.pendingDownload;
+  const download = started.then(() => {
+    const ended = atOnce !== before ? atOnce : products.pendingDownload;
+    return ended !== before && ended ? { ended } : undefined;
+  });
+  return { started, download };
 }
 
-/** The toast that tells how an update ended. */
-export function updatedMessage(count: number): string {
-  return `Catalogue updated: ${count} ${count === 1 ? 'product' : 'products'}`;
+/** The toast that tells how an update ended: "Catalogue updated: 300 products". */
+export function showUpdated(toasts: Toasts, products: Pick<ProductsService, 'products'>): Promise<void> {
+  const count = products.products?.length ?? 0;
+  return toasts.show({
+    message: `Catalogue updated: ${count} ${count === 1 ? 'product' : 'products'}`,
+    closeButtonText: 'OK',
+    position: 'bottom',
+    duration: OUTCOME_TOAST_MS,
+    onDismiss: () => undefined,
+  });
 }

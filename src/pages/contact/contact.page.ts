@@ -1,9 +1,4 @@
-import type { Dependencies } from '../../services/dependencies';
-import type { ModalHandle } from '../../platform/modals';
-import type { ErrorHandlerService } from '../../services/error-handler.service';
-import { guarded } from '../../services/guard';
-
-const PAGE = 'Contact';
+import { InformationScreen } from './information-screen';
 
 export const CONTACT_PICTURE = '/assets/img/contactusimg.png';
 
@@ -13,16 +8,6 @@ export const CONTACT_PICTURE_TEXT =
   'Telephone: Customer Care 01632 960 482, Orders 01632 960 517. E-mail: customer.care@cibarion.example. ' +
   'Opening hours: Monday to Friday 8.00am to 5.30pm, Saturday 9.00am to 12.30pm; closed on Sundays and bank holidays.';
 
-export class ContactPage {
-  private readonly errorHandler: ErrorHandlerService;
-  private readonly modal: ModalHandle;
-
-  constructor(deps: Pick<Dependencies, 'errorHandler'> & { modal: ModalHandle }) {
-    this.errorHandler = deps.errorHandler;
-    this.modal = deps.modal;
-  }
-
-  close(): void {
-    guarded(this.errorHandler, PAGE, 'close', () => this.modal.dismiss());
-  }
+export class ContactPage extends InformationScreen {
+  protected readonly page = 'Contact';
 }

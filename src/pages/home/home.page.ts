@@ -5,7 +5,7 @@ import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId } from '../../platform/modals';
 import type { Keyboard } from '../../platform/native';
 import { detach } from '../../platform/uncaught';
-import { followDownload, OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
+import { followDownload, showUpdated } from '../../services/catalogue-update';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -192,24 +192,14 @@ export class HomePage {
     };
     detach(
       followDownload(this.products, start)
-        .then(async (download) => {
+        .download.then(async (download) => {
           const stored = download ? await download.ended : undefined;
           done();
           if (stored !== undefined) ended?.(stored);
-          if (stored) await this.showUpdated();
+          if (stored) await showUpdated(this.toasts, this.products);
         })
         .finally(done),
     );
-  }
-
-  private showUpdated(): Promise<void> {
-    return this.toasts.show({
-      message: updatedMessage(this.products.products?.length ?? 0),
-      closeButtonText: 'OK',
-      position: 'bottom',
-      duration: OUTCOME_TOAST_MS,
-      onDismiss: () => undefined,
-    });
   }
 
   /** The search bar's submission: runs the search and lets the screen announce its outcome. */

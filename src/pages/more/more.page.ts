@@ -1,11 +1,11 @@
 import type { Dependencies } from '../../services/dependencies';
-import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/catalogue-changes';
+import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/change-words';
 import { displayDate } from '../../catalogue/display';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId, ScreenParams } from '../../platform/modals';
 import { detach } from '../../platform/uncaught';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
-import { OUTCOME_TOAST_MS, updatedMessage } from '../../services/catalogue-update';
+import { followDownload, showUpdated } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -90,13 +90,9 @@ export class MorePage {
     const run = guarded(this.errorHandler, PAGE, 'updateProducts', () => {
       const tap = new Date();
       this.productsLastUpdated = tap;
-      const before = this.products.pendingDownload;
-      const started = this.products.refreshProducts();
-      // refreshProducts starts its download at once; an unchanged handle means none started.
-      const download = this.products.pendingDownload;
-      const outcome = download !== before && download ? download : Promise.resolve(false);
+      const { started, download } = followDownload(this.products, () => this.products.refreshProducts());
       this.downloadsUnderWay++;
-      detach(outcome.then((stored) => this.downloadEnded(tap, stored)));
+      detach(download.then((begun) => begun?.ended ?? false).then((stored) => this.downloadEnded(tap, stored)));
       return started;
     });
     return run ?? Promise.resolve();
@@ -108,17 +104,7 @@ export class MorePage {
     if (stored && (!this.lastGoodUpdate || tap > this.lastGoodUpdate)) this.lastGoodUpdate = tap;
     if (this.downloadsUnderWay === 0) this.productsLastUpdated = this.lastGoodUpdate;
     // A failure has shown its error dialog already.
-    if (stored) {
-      detach(
-        this.toasts.show({
-          message: updatedMessage(this.products.products?.length ?? 0),
-          closeButtonText: 'OK',
-          position: 'bottom',
-          duration: OUTCOME_TOAST_MS,
-          onDismiss: () => undefined,
-        }),
-      );
-    }
+    if (stored) detach(showUpdated(this.toasts, this.products));
   }
 
   /** Sets the flag for this run and stores it for the next start. */

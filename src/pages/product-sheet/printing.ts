@@ -1,6 +1,13 @@
 import { displayDate } from '../../catalogue/display';
+import type { ModalHandle } from '../../platform/modals';
 import type { Printer } from '../../platform/printer';
 import { detach } from '../../platform/uncaught';
+import type { MenuDependencies } from '../../services/menu-dependencies';
+
+/** What the printing screens take: the menus, the catalogue's date, the printer, and their own modal. */
+export type PrintingDeps = Pick<MenuDependencies, 'menus' | 'catalogueDate' | 'printer' | 'errorHandler'> & {
+  modal: ModalHandle;
+};
 
 /** A second tap this soon after the print dialog closed is the same tap, not a second print. */
 const REPEAT_MS = 1000;

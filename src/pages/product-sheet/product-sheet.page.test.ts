@@ -6,7 +6,7 @@ import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
 import { createModel } from '../../platform/reactivity';
 import { MenuAllergensPage } from '../menu-allergens/menu-allergens.page';
-import { SpecSheetPage, type SpecSheetParams } from './product-sheet.page';
+import { ProductSheetPage, type ProductSheetParams } from './product-sheet.page';
 
 const PIE = record('1', {
   name: 'Fish Pie',
@@ -29,12 +29,12 @@ async function printing(stored?: unknown) {
     menus,
     ward,
     deps,
-    sheet: (params: SpecSheetParams) =>
-      createModel(() => new SpecSheetPage(withMenus(made.services, { ...params, modal: deps.modal }))),
+    sheet: (params: ProductSheetParams) =>
+      createModel(() => new ProductSheetPage(withMenus(made.services, { ...params, modal: deps.modal }))),
   };
 }
 
-describe('SpecSheetPage', () => {
+describe('ProductSheetPage', () => {
   it('shows one product’s sheet with its facts', async () => {
     const { sheet } = await printing();
     const page = sheet({ product: PIE });

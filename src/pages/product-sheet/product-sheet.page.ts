@@ -1,27 +1,20 @@
 import { toRaw } from 'vue';
 import type { Product } from '../../catalogue/product';
 import { productSheet, specSheet, type SpecSheet } from '../../catalogue/product-sheet';
-import type { MenuDependencies } from '../../services/menu-dependencies';
-import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
-import { Printing } from './printing';
+import { Printing, type PrintingDeps } from './printing';
 
 const PAGE = 'Spec Sheet';
 
 /** One product's sheet (from the product screen), or the sheets of a menu's products. */
-export type SpecSheetParams = { product: Product } | { menuId: string };
+export type ProductSheetParams = { product: Product } | { menuId: string };
 
-/** What the printing screens take: the menus, the catalogue's date, the printer, and their own modal. */
-export type PrintingDeps = Pick<MenuDependencies, 'menus' | 'catalogueDate' | 'printer' | 'errorHandler'> & {
-  modal: ModalHandle;
-};
-
-export class SpecSheetPage {
+export class ProductSheetPage {
   readonly printing: Printing;
   private readonly product: Product | undefined;
   private readonly menuId: string | undefined;
 
-  constructor(private readonly deps: PrintingDeps & SpecSheetParams) {
+  constructor(private readonly deps: PrintingDeps & ProductSheetParams) {
     this.product = 'product' in deps ? toRaw(deps.product) : undefined;
     this.menuId = 'menuId' in deps ? deps.menuId : undefined;
     this.printing = new Printing(() => deps.catalogueDate());

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { withInputs } from '../../app/services';
 import { testApp } from '../../app/testing';
-import { KEPT_PER_KIND, compareCatalogues } from '../../catalogue/catalogue-changes';
+import { compareCatalogues } from '../../catalogue/catalogue-changes';
+import { KEPT_PER_KIND } from '../../catalogue/change-summary';
 import type { Product } from '../../catalogue/product';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { NOT_IN_CATALOGUE_MESSAGE, ROWS_AT_A_TIME, WhatChangedPage } from './what-changed.page';

@@ -1,12 +1,5 @@
-import {
-  CHANGE_KINDS,
-  KIND_HEADINGS,
-  changeLineParts,
-  describeChange,
-  type ChangeKind,
-  type ChangedProduct,
-  type LinePart,
-} from '../../catalogue/catalogue-changes';
+import { CHANGE_KINDS, type ChangeKind, type ChangedProduct } from '../../catalogue/change-summary';
+import { KIND_HEADINGS, changeLineParts, describeChange, type LinePart } from '../../catalogue/change-words';
 import type { Dependencies } from '../../services/dependencies';
 import { changeKey } from '../../catalogue/change-key';
 import { displayDate } from '../../catalogue/display';
