@@ -98,26 +98,27 @@ export class AppServices implements Dependencies {
   }
 
   get global(): GlobalService {
-    return this.once('global', () => new GlobalService(this.http, this.store, this.messageBox, this.prodMode));
-  }
-
-  get errorHandler(): ErrorHandlerService {
     return this.once(
-      'errorHandler',
-      () => new ErrorHandlerService(this.alerts, this.global, this.monitoring, this.messageBox),
+      'global',
+      () =>
+        new GlobalService({ http: this.http, store: this.store, messageBox: this.messageBox, prodMode: this.prodMode }),
     );
   }
 
+  get errorHandler(): ErrorHandlerService {
+    return this.once('errorHandler', () => new ErrorHandlerService(this));
+  }
+
   get compare(): CompareService {
-    return this.once('compare', () => new CompareService(this.global, this.errorHandler));
+    return this.once('compare', () => new CompareService(this));
   }
 
   get feedback(): FeedbackService {
-    return this.once('feedback', () => new FeedbackService(this.http, this.errorHandler, this.global));
+    return this.once('feedback', () => new FeedbackService(this));
   }
 
   get news(): NewsService {
-    return this.once('news', () => new NewsService(this.http, this.global, this.errorHandler));
+    return this.once('news', () => new NewsService(this));
   }
 
   get products(): ProductsService {
@@ -129,15 +130,15 @@ export class AppServices implements Dependencies {
   }
 
   get install(): InstallService {
-    return this.once('install', () => new InstallService(this.installer, this.errorHandler));
+    return this.once('install', () => new InstallService(this));
   }
 
   get appUpdates(): AppUpdateService {
-    return this.once('appUpdates', () => new AppUpdateService(this.store, this.toasts));
+    return this.once('appUpdates', () => new AppUpdateService(this));
   }
 
   get connectivity(): ConnectivityService {
-    return this.once('connectivity', () => new ConnectivityService(this.network, this.global));
+    return this.once('connectivity', () => new ConnectivityService(this));
   }
 
   /**
@@ -152,11 +153,11 @@ export class AppServices implements Dependencies {
   }
 
   get search(): SearchService {
-    return this.once('search', () => new SearchService(this.global, this.errorHandler, this.products));
+    return this.once('search', () => new SearchService(this));
   }
 
   get suggestions(): SuggestionService {
-    return this.once('suggestions', () => new SuggestionService(this.products, this.search, this.errorHandler));
+    return this.once('suggestions', () => new SuggestionService(this));
   }
 }
 
