@@ -21,6 +21,20 @@ export interface AllergenMatrix<T> {
   rows: MatrixRow<T>[];
 }
 
+/** The matrix as screens and print show it: group names as columns, a cell's symbol and words. */
+export interface AllergenTableRow {
+  code: string;
+  name: string;
+  /** "De-listed", "No longer in the catalogue", or empty */
+  status: string;
+  cells: { symbol: string; words: string }[];
+}
+
+export interface AllergenTable {
+  columns: string[];
+  rows: AllergenTableRow[];
+}
+
 /**
  * One row per item, one column per allergen: "made without" only where the
  * item's made-without summary names, as whole terms, every label of the

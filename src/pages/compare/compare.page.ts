@@ -6,7 +6,7 @@ import { trafficLights, type Light } from '../../catalogue/traffic-lights';
 import type { CompareService } from '../../services/compare.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';
-import { NUTRIENT_ROWS, withUnit } from '../nutrition-table/nutrient-rows';
+import { NUTRIENT_ROWS, withUnit } from '../../catalogue/nutrient-rows';
 
 const PAGE = 'Compare';
 

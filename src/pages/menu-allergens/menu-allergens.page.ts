@@ -1,23 +1,10 @@
-import { allergenMatrix, CELL_TEXT } from '../../catalogue/allergen-matrix';
+import { allergenMatrix, CELL_TEXT, type AllergenTable } from '../../catalogue/allergen-matrix';
 import { STATUS_TEXT, type MenuEntry } from '../../catalogue/menus';
 import { guarded } from '../../services/guard';
 import { Printing } from '../product-sheet/printing';
 import type { PrintingDeps } from '../product-sheet/product-sheet.page';
 
 const PAGE = 'Menu Allergens';
-
-export interface AllergenTableRow {
-  code: string;
-  name: string;
-  /** "De-listed", "No longer in the catalogue", or empty */
-  status: string;
-  cells: { symbol: string; words: string }[];
-}
-
-export interface AllergenTable {
-  columns: string[];
-  rows: AllergenTableRow[];
-}
 
 /** A menu's allergen matrix, to read on the phone and to print on A4 landscape. */
 export class MenuAllergensPage {

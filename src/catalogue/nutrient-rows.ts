@@ -1,6 +1,6 @@
-import { displayValue } from '../../catalogue/display';
-import { NUTRIENTS, type Per100gField, type PerPortionField } from '../../catalogue/nutrients';
-import type { Product } from '../../catalogue/product';
+import { displayValue } from './display';
+import { NUTRIENTS, type Per100gField, type PerPortionField } from './nutrients';
+import type { Product } from './product';
 
 export interface NutrientRow {
   label: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { Product } from '../../catalogue/product';
+import type { Product } from './product';
 import { nutritionTable } from './nutrient-rows';
 
 function lines(product: Product): string[][] {
