@@ -8,14 +8,14 @@ import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
-import { SchemaStore, unreadableReport } from '../platform/store-keys';
+import { newerReport, SchemaStore, unreadableReport } from '../platform/store-keys';
 import type { Dependencies, Platform } from '../services/dependencies';
 import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
 import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
-import { ErrorHandlerService } from '../services/error-handler.service';
+import { ErrorHandlerService, errorText } from '../services/error-handler.service';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
 import { InstallService } from '../services/install.service';
@@ -91,7 +91,14 @@ export class AppServices implements Dependencies {
   get store(): SchemaStore {
     let store = this.made.get('store') as SchemaStore | undefined;
     if (!store) {
-      store = new SchemaStore(this.platform.store, (key) => this.monitoring.log(unreadableReport(key), 'warning'));
+      store = new SchemaStore(this.platform.store, {
+        unreadable: (key, cause) =>
+          this.monitoring.log(
+            cause === undefined ? unreadableReport(key) : `${unreadableReport(key)} (${errorText(cause)})`,
+            'warning',
+          ),
+        newer: (version) => this.monitoring.log(newerReport(version), 'warning'),
+      });
       this.made.set('store', store);
     }
     return store;
