@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { settle } from './fakes';
 import { setUncaughtSink } from './uncaught';
 import { MemoryKeyValueStore, type KeyValueStore } from './store';
-import { SchemaStore, StoreKeys, type Migration, type StoreKey } from './store-keys';
+import { SchemaStore, StoreKeys, type StoreKey } from './store-keys';
+import type { Migration } from './store-migrations';
 
 const MOMENT = Date.UTC(2026, 11, 23, 12, 30);
 const LUNCH = { id: 'a', name: 'Lunch', changed: MOMENT, items: [{ code: '1', name: 'Fish Pie' }] };

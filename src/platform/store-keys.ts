@@ -4,7 +4,7 @@ import type { Menu } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import { raw } from './reactivity';
 import type { KeyValueStore } from './store';
-import { reportUncaught } from './uncaught';
+import type { Migration } from './store-migrations';
 
 /** What the app keeps under each key of the device store. */
 export interface StoreSchema {
@@ -115,18 +115,10 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> | LaterReader<
 /** The version of the shapes this app stores; raise it only for a change that the readers cannot take as it is. */
 const STORE_VERSION = 1;
 
-/** Turns the stored values of one version into those of the next, through the device store itself. */
-export type Migration = (device: KeyValueStore) => Promise<void>;
-
-/**
- * By the version they start from. A migration may meet values already in the
- * next shape (an interrupted start, another tab) and leaves them as they are.
- */
-const MIGRATIONS: Readonly<Record<number, Migration>> = {};
-
 export interface StoreVersions {
   current: number;
-  migrations: Readonly<Record<number, Migration>>;
+  /** By the version they start from; the app's own table when absent. */
+  migrations?: Readonly<Record<number, Migration>>;
 }
 
 /** What monitoring hears of a stored value that cannot be read. */
@@ -135,7 +127,7 @@ export const unreadableReport = (key: StoreKey) =>
 
 /** What monitoring hears when the device holds the values of a later version of the app. */
 export const newerReport = (version: number) =>
-  `The device store holds values of version ${version}, newer than this app's: they are read as far as they can be, and nothing is written`;
+  `The device store holds values of a later version (${version}): nothing is written over them`;
 
 export type StoreEntry = { [K in StoreKey]: [K, StoreSchema[K]] }[StoreKey];
 
@@ -183,7 +175,7 @@ export class SchemaStore {
     private readonly device: KeyValueStore,
     private readonly options: SchemaStoreOptions = {},
   ) {
-    this.versions = options.versions ?? { current: STORE_VERSION, migrations: MIGRATIONS };
+    this.versions = options.versions ?? { current: STORE_VERSION };
     raw(this);
   }
 
@@ -304,29 +296,17 @@ export class SchemaStore {
     if (this.started) return;
     this.started = true;
     const { current, migrations } = this.versions;
-    const migrated = this.device.get(StoreKeys.StoreVersion).then(
-      async (stored) => {
+    const settled = this.device
+      .get(StoreKeys.StoreVersion)
+      .then(async (stored) => {
         const found = readVersion(stored);
         if (this.isNewer(found)) return;
-        let recorded = found;
-        for (let version = found ?? FIRST_VERSION; version < current; version++) {
-          try {
-            const migration = migrations[version];
-            if (!migration) throw new Error(`No migration of the device store from version ${version}`);
-            await migration(this.device);
-          } catch (error) {
-            // Left at the version reached, so that the next start tries again.
-            reportUncaught(error);
-            return;
-          }
-          await this.device.set(StoreKeys.StoreVersion, version + 1);
-          recorded = version + 1;
-        }
-        if (recorded !== current) await this.device.set(StoreKeys.StoreVersion, current);
-      },
-      () => undefined,
-    );
-    const settled = migrated.catch(() => undefined);
+        if ((found ?? FIRST_VERSION) < current) {
+          const { migrate } = await import('./store-migrations');
+          await migrate(this.device, StoreKeys.StoreVersion, found ?? FIRST_VERSION, current, migrations);
+        } else if (found === undefined) await this.device.set(StoreKeys.StoreVersion, current);
+      })
+      .catch(() => undefined);
     if (current > FIRST_VERSION) this.waitFor(settled);
   }
 }
