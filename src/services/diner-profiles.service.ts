@@ -1,3 +1,4 @@
+import { LIST_KINDS, sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
 import type { Dependencies } from './dependencies';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
@@ -6,28 +7,7 @@ import { guarded, type ErrorReporter } from './guard';
 const PAGE = 'Diner Profiles Service';
 const NAME_LIMIT = 80;
 
-/** A nutrient's bounds as typed on the nutrition level screen. */
-export interface NutrientBound {
-  name: string;
-  min?: string;
-  max?: string;
-}
-
-/** Every choice of the filter screens, as the search holds them. */
-export interface DinerChoices {
-  course: string[];
-  range: string[];
-  dietCodes: string[];
-  freeFroms: string[];
-  ingredientsToInclude: string[];
-  ingredientsToExclude: string[];
-  nutrientBounds: NutrientBound[];
-}
-
-export interface DinerProfile {
-  name: string;
-  choices: DinerChoices;
-}
+export type { DinerChoices, DinerProfile };
 
 /** The labels the filter screens offer today, against which a saved profile is applied. */
 export interface KnownChoices {
@@ -39,55 +19,6 @@ export interface KnownChoices {
 }
 
 export type NameOutcome = 'saved' | 'blank' | 'too long' | 'taken' | 'failed';
-
-const LIST_KINDS = [
-  'course',
-  'range',
-  'dietCodes',
-  'freeFroms',
-  'ingredientsToInclude',
-  'ingredientsToExclude',
-] as const satisfies readonly (keyof DinerChoices)[];
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
-const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
-
-function readBound(value: unknown): NutrientBound | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { name, min, max } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || !optionalText(min) || !optionalText(max)) return undefined;
-  return {
-    name,
-    ...(min === undefined ? {} : { min: min as string }),
-    ...(max === undefined ? {} : { max: max as string }),
-  };
-}
-
-/** A stored profile as it was written, or undefined when any part of it is not what this service writes. */
-function readProfile(value: unknown): DinerProfile | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { name, choices } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || name.trim() === '' || choices === null || typeof choices !== 'object')
-    return undefined;
-  const fields = choices as Record<string, unknown>;
-  const read: Partial<DinerChoices> = {};
-  for (const kind of LIST_KINDS) {
-    const list = fields[kind];
-    if (!isTextList(list)) return undefined;
-    read[kind] = [...list];
-  }
-  if (!Array.isArray(fields.nutrientBounds)) return undefined;
-  const bounds = fields.nutrientBounds.map(readBound);
-  if (bounds.some((bound) => bound === undefined)) return undefined;
-  return {
-    name,
-    choices: { ...(read as Omit<DinerChoices, 'nutrientBounds'>), nutrientBounds: bounds as NutrientBound[] },
-  };
-}
-
-const sameName = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
 
 function copyChoices(choices: DinerChoices): DinerChoices {
   const copy = { nutrientBounds: choices.nutrientBounds.map((bound) => ({ ...bound })) } as DinerChoices;
@@ -113,8 +44,8 @@ export class DinerProfilesService {
    * it, so that nothing written replaces profiles not read yet.
    */
   start(): Promise<void> {
-    this.reading ??= this.deps.store.get(StoreKeys.DinerProfiles).then(
-      (stored) => this.take(stored),
+    this.reading ??= this.deps.store.read(StoreKeys.DinerProfiles).then(
+      ({ value, damaged }) => this.take(value ?? [], damaged),
       (error: unknown) => {
         this.loaded = true;
         this.deps.errorHandler.presentError(PAGE, 'start', error);
@@ -123,16 +54,9 @@ export class DinerProfilesService {
     return this.reading;
   }
 
-  private take(stored: unknown): void {
-    const entries = stored === undefined || stored === null ? [] : Array.isArray(stored) ? stored : [stored];
-    const profiles: DinerProfile[] = [];
-    for (const entry of entries) {
-      const profile = readProfile(entry);
-      if (profile && !profiles.some((p) => sameName(p.name, profile.name))) profiles.push(profile);
-    }
+  private take(profiles: DinerProfile[], unreadable: number): void {
     this.profiles = profiles;
     this.loaded = true;
-    const unreadable = entries.length - profiles.length;
     if (unreadable > 0) {
       this.deps.messageBox.show(
         unreadable === 1

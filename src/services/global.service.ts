@@ -2,6 +2,7 @@ import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import { StoreKeys, type SchemaStore } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
+import type { Dependencies } from './dependencies';
 
 /** The configuration file, taken whole: every key may be missing. */
 export interface ConfigModel {
@@ -55,12 +56,17 @@ export class GlobalService {
   /** The configuration file could not be read: it will never arrive in this run. */
   configReadFailed = false;
 
-  constructor(
-    private readonly http: Http,
-    private readonly store: SchemaStore,
-    private readonly messageBox: MessageBox,
-    private readonly prodMode: boolean,
-  ) {}
+  private readonly http: Http;
+  private readonly store: SchemaStore;
+  private readonly messageBox: MessageBox;
+  private readonly prodMode: boolean;
+
+  constructor(deps: Pick<Dependencies, 'http' | 'store' | 'messageBox'> & { prodMode: boolean }) {
+    this.http = deps.http;
+    this.store = deps.store;
+    this.messageBox = deps.messageBox;
+    this.prodMode = deps.prodMode;
+  }
 
   /**
    * The work of creation: starts the three reads. Called by the composition

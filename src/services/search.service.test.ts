@@ -50,7 +50,7 @@ function searchWith(catalogue: unknown, choices: Choices = {}, settings: Partial
   const reporter = {
     presentError: (page: string, fn: string, error: unknown) => void reports.push({ page, fn, error }),
   };
-  const service = new SearchService(global, reporter, catalogueSource(catalogue));
+  const service = new SearchService({ global, errorHandler: reporter, products: catalogueSource(catalogue) });
   Object.assign(service, choices);
   return { service, global, reports };
 }

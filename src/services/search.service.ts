@@ -281,11 +281,15 @@ export class SearchService {
   ingredientsToExclude: string[] = [];
   appliedFilters: string[] = [];
 
-  constructor(
-    readonly global: SearchSettings,
-    readonly errorHandler: ErrorReporter,
-    readonly productsService: CatalogueSource,
-  ) {}
+  readonly global: SearchSettings;
+  readonly errorHandler: ErrorReporter;
+  readonly productsService: CatalogueSource;
+
+  constructor(deps: { global: SearchSettings; errorHandler: ErrorReporter; products: CatalogueSource }) {
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.productsService = deps.products;
+  }
 
   private run<T>(operation: string, body: () => T): T | undefined {
     return guarded(this.errorHandler, PAGE, operation, body);
