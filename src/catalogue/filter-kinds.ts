@@ -24,8 +24,6 @@ export interface NutrLevelItem {
 export interface FilterTest {
   /** The operation a failure inside the test is reported under. */
   operation: string;
-  /** Runs before the text test. */
-  gate?: true;
   passes(product: Product): boolean;
   /** Why a product fails it, in words; asked only of a product that does. */
   reasons(product: Product): string[];
@@ -33,7 +31,8 @@ export interface FilterTest {
 
 /** What the tests need besides the choices. */
 export interface TestContext {
-  translateRange(label: string): string;
+  /** What names each catalogue range as the range screen does (`ProductsService`). */
+  ranges: RangeNames;
   /** The applied-filter labels; a set of choices that has none (a saved profile's) counts its range labels. */
   appliedFilters?: readonly string[];
 }
@@ -61,6 +60,8 @@ interface Kind {
   phrase?: string;
   /** The tests it adds to a search; none when nothing is chosen. */
   tests(chosen: never, context: TestContext): FilterTest[];
+  /** Tests it adds that run before the text test. */
+  gates?(chosen: never, context: TestContext): FilterTest[];
 }
 
 function courseTests(labels: readonly string[]): FilterTest[] {
@@ -75,26 +76,29 @@ function courseTests(labels: readonly string[]): FilterTest[] {
   ];
 }
 
-function rangeTests(labels: readonly string[], context: TestContext): FilterTest[] {
-  const tests: FilterTest[] = [];
+function selvaraGates(labels: readonly string[], context: TestContext): FilterTest[] {
   // The Selvara range is a code rule, and holds only through the applied labels.
-  if ((context.appliedFilters ?? labels).includes(SELVARA)) {
-    tests.push({
+  if (!(context.appliedFilters ?? labels).includes(SELVARA)) return [];
+  return [
+    {
       operation: 'checkIfSelvara',
-      gate: true,
       passes: (p) => isSelvaraCode(p.code),
       reasons: () => [`not in the ${SELVARA} range`],
-    });
-  }
+    },
+  ];
+}
+
+function rangeTests(labels: readonly string[], context: TestContext): FilterTest[] {
   const wanted = rangesWanted(labels);
-  if (wanted.length > 0) {
-    tests.push({
+  if (wanted.length === 0) return [];
+  const { ranges } = context;
+  return [
+    {
       operation: 'searchByRange',
-      passes: (p) => rangeHolds(wanted, context, p.range),
+      passes: (p) => rangeHolds(wanted, ranges, p.range),
       reasons: () => [`not in the ${either(wanted)} range`],
-    });
-  }
-  return tests;
+    },
+  ];
 }
 
 function dietTests(codes: readonly string[]): FilterTest[] {
@@ -171,7 +175,14 @@ function nutrientTests(items: unknown): FilterTest[] {
 /** Every filter kind, in the order of the filter list and of the search's tests. */
 export const FILTER_KINDS = [
   { key: 'course', entry: 'Course', screen: 'page-filter-course', form: 'options', tests: courseTests },
-  { key: 'range', entry: 'Range', screen: 'page-filter-range', form: 'options', tests: rangeTests },
+  {
+    key: 'range',
+    entry: 'Range',
+    screen: 'page-filter-range',
+    form: 'options',
+    gates: selvaraGates,
+    tests: rangeTests,
+  },
   { key: 'dietCodes', entry: 'Diet Code', screen: 'page-filter-diet-code', form: 'options', tests: dietTests },
   {
     key: 'freeFroms',
@@ -292,7 +303,9 @@ export const FILTER_ENTRIES: readonly FilterEntry[] = FILTER_KINDS.filter(
   (kind, at) => FILTER_KINDS.findIndex((other) => other.screen === kind.screen) === at,
 ).map((kind) => ({ name: kind.entry, page: kind.screen }));
 
-/** The tests a set of choices adds to a search, in order; the gates come first. */
+type MakeTests = (chosen: unknown, context: TestContext) => FilterTest[];
+
+/** The tests a set of choices adds to a search, in order, and the gates, which run before the text test. */
 export function filterTests(
   choices: FilterChoices,
   context: TestContext,
@@ -300,29 +313,38 @@ export function filterTests(
   const gates: FilterTest[] = [];
   const tests: FilterTest[] = [];
   for (const kind of FILTER_KINDS) {
-    const made = (kind.tests as (chosen: unknown, context: TestContext) => FilterTest[])(choices[kind.key], context);
-    for (const test of made) (test.gate ? gates : tests).push(test);
+    const chosen = choices[kind.key];
+    if ('gates' in kind) gates.push(...(kind.gates as MakeTests)(chosen, context));
+    tests.push(...(kind.tests as MakeTests)(chosen, context));
   }
   return { gates, tests };
 }
 
 // The matching rules of the tests, which `SearchService` also runs one by one.
 
+// Loops rather than `some`: these run for every product of a search, and a callback would be made for each.
+
 export function courseHolds(course: readonly string[], serving: unknown): boolean {
-  if (typeof serving === 'string') return course.some((c) => serving.includes(c));
-  if (Array.isArray(serving)) return serving.some((s) => course.includes(s as string));
+  if (typeof serving === 'string') {
+    for (let i = 0; i < course.length; i++) if (serving.includes(course[i])) return true;
+    return false;
+  }
+  if (Array.isArray(serving)) {
+    for (let i = 0; i < serving.length; i++) if (course.includes(serving[i] as string)) return true;
+  }
   return false;
 }
 
-export function rangeHolds(
-  wanted: readonly string[],
-  names: Pick<TestContext, 'translateRange'>,
-  range: unknown,
-): boolean {
+interface RangeNames {
+  translateRange(label: string): string;
+}
+
+export function rangeHolds(wanted: readonly string[], names: RangeNames, range: unknown): boolean {
   if (wanted.length === 0) return true;
   if (typeof range !== 'string') return false;
   const translated = names.translateRange(range);
-  return wanted.some((r) => translated.includes(r));
+  for (let i = 0; i < wanted.length; i++) if (translated.includes(wanted[i])) return true;
+  return false;
 }
 
 /** Range entries other than Selvara, which is a code gate rather than a range. */

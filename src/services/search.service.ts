@@ -169,31 +169,40 @@ function codeHolds(text: string, code: unknown): boolean {
   return typeof code === 'string' && code.includes(text);
 }
 
-/** The tests of one search, in the order they run, read once before the walk. */
+/** The tests of one search, read once before the walk: the gates, the text test when there is a text, then the filters' tests. */
 export interface SearchPlan {
+  readonly gates: readonly FilterTest[];
+  readonly text: { readonly given: string; readonly query: NameQuery } | undefined;
   readonly tests: readonly FilterTest[];
 }
 
-/**
- * The search of a set of choices (the ones in force, or a saved profile's) and,
- * when given and not empty, a text: the gates, then the text test, then each
- * active filter's test.
- */
+/** The search of a set of choices (the ones in force, or a saved profile's) and, when given and not empty, a text. */
 export function searchPlan(choices: FilterChoices, context: TestContext, text?: unknown): SearchPlan {
   const { gates, tests } = filterTests(choices, context);
-  if (typeof text !== 'string' || text === '') return { tests: [...gates, ...tests] };
-  const query = nameQuery(text);
-  const textTest: FilterTest = {
-    operation: 'searchByString',
-    passes: (p) => nameHolds(query, p.name) || codeHolds(text, p.code),
-    reasons: () => [`no match for \u201c${text}\u201d`],
-  };
-  return { tests: [...gates, textTest, ...tests] };
+  const given = typeof text === 'string' && text !== '' ? text : undefined;
+  return { gates, text: given === undefined ? undefined : { given, query: nameQuery(given) }, tests };
 }
 
-/** Why a product is left out by a plan, in words: the reasons of every test it fails, in order; none when it passes. */
+/**
+ * Why a product is left out by a plan, in words: the reasons of every test it
+ * fails, in order, each once; none when it passes.
+ */
 export function failureReasons(plan: SearchPlan, product: Product): string[] {
-  return plan.tests.flatMap((test) => (test.passes(product) ? [] : test.reasons(product)));
+  const reasons = (tests: readonly FilterTest[]) =>
+    tests.flatMap((test) => (test.passes(product) ? [] : test.reasons(product)));
+  const { text } = plan;
+  const textFails = text !== undefined && !textHolds(text.given, text.query, product);
+  return [
+    ...new Set([
+      ...reasons(plan.gates),
+      ...(textFails ? [`no match for \u201c${text.given}\u201d`] : []),
+      ...reasons(plan.tests),
+    ]),
+  ];
+}
+
+function textHolds(given: string, query: NameQuery, p: Product): boolean {
+  return nameHolds(query, p.name) || codeHolds(given, p.code);
 }
 
 export class SearchService {
@@ -229,10 +238,9 @@ export class SearchService {
   }
 
   private plan(text: unknown): SearchPlan {
-    const source = this.productsService;
     return searchPlan(
       choicesInForce({ search: this, global: this.global }),
-      { translateRange: (label) => source.translateRange(label), appliedFilters: this.appliedFilters },
+      { ranges: this.productsService, appliedFilters: this.appliedFilters },
       text,
     );
   }
@@ -255,22 +263,26 @@ export class SearchService {
     cap: number = this.global.searchResultsAmount,
   ): void {
     if (!Array.isArray(catalogue)) return;
-    const { tests } = this.plan(text);
-    const count = tests.length;
+    const { gates, text: textTest, tests } = this.plan(text);
+    const given = textTest?.given;
+    const query = textTest?.query;
     const reporter = this.errorHandler;
-    for (let i = 0; i < catalogue.length; i++) {
+    products: for (let i = 0; i < catalogue.length; i++) {
       if (results.length >= cap) return;
       const p: Product = catalogue[i];
-      let t = 0;
-      // One catch per product, naming the test that failed, rather than a guarded closure per test.
+      // One catch per product, naming the test under way (none: the text test), rather than a guarded closure per test.
+      let test: FilterTest | undefined;
       try {
-        while (t < count && tests[t].passes(p)) t++;
+        for (let g = 0; g < gates.length; g++) if (!(test = gates[g]).passes(p)) continue products;
+        test = undefined;
+        if (given !== undefined && !textHolds(given, query!, p)) continue;
+        for (let t = 0; t < tests.length; t++) if (!(test = tests[t]).passes(p)) continue products;
       } catch (error) {
         // A test that fails is reported and the product left out, as a failed guarded test is.
-        reporter.presentError(PAGE, tests[t].operation, error);
+        reporter.presentError(PAGE, test ? test.operation : 'searchByString', error);
         continue;
       }
-      if (t === count) results.push(p);
+      results.push(p);
     }
   }
 
