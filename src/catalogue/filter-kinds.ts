@@ -217,7 +217,7 @@ export const FILTER_KINDS = [
   },
 ] as const satisfies readonly Kind[];
 
-type FilterKind = (typeof FILTER_KINDS)[number];
+export type FilterKind = (typeof FILTER_KINDS)[number];
 type ListKind = Extract<FilterKind, { form: 'options' | 'terms' }>;
 
 /** The kinds the search keeps in a list of its own, by the list's name. */
@@ -250,58 +250,6 @@ export function choicesInForce({ search, global }: ChoicesInForce): FilterChoice
     choices[kind.key] = isListKind(kind) ? search[kind.key] : (global.nutrLevelItems ?? []);
   return choices as FilterChoices;
 }
-
-/** Empties every kind and the applied-filter tags, as a new search does. */
-export function clearChoices({ search, global }: ChoicesInForce): void {
-  for (const kind of FILTER_KINDS) {
-    if (isListKind(kind)) search[kind.key] = [];
-    else global.nutrLevelItems = [];
-  }
-  search.appliedFilters = [];
-}
-
-/**
- * Takes a tag's label out of every kind that holds it: its first occurrence from
- * each list, and both bounds of each nutrient of that name (which then count as
- * typed, but not set).
- */
-export function removeTagLabel({ search, global }: ChoicesInForce, label: string): void {
-  for (const kind of FILTER_KINDS) {
-    if (isListKind(kind)) removeFirst(search[kind.key], label);
-    else
-      for (const item of global.nutrLevelItems ?? []) {
-        if (item.name === label) {
-          item.min = '';
-          item.max = '';
-        }
-      }
-  }
-}
-
-/** How many of a kind's choices are in force: a nutrient counts once, and only with a bound set on a nutrient the search knows. */
-function countOf(kind: FilterKind, choices: FilterChoices): number {
-  if (isListKind(kind)) return choices[kind.key].length;
-  return choices[kind.key].filter(
-    (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && nutrientNamed(item.name) !== undefined,
-  ).length;
-}
-
-/** How many choices of the filter screen `screen` are in force (its "2 chosen"). */
-export function chosenCount(screen: ScreenId, choices: FilterChoices): number {
-  let count = 0;
-  for (const kind of FILTER_KINDS) if (kind.screen === screen) count += countOf(kind, choices);
-  return count;
-}
-
-export interface FilterEntry {
-  name: string;
-  page: ScreenId;
-}
-
-/** The search screen's filter list: one entry per filter screen, in the kinds' order. */
-export const FILTER_ENTRIES: readonly FilterEntry[] = FILTER_KINDS.filter(
-  (kind, at) => FILTER_KINDS.findIndex((other) => other.screen === kind.screen) === at,
-).map((kind) => ({ name: kind.entry, page: kind.screen }));
 
 type MakeTests = (chosen: unknown, context: TestContext) => FilterTest[];
 
@@ -436,11 +384,4 @@ function boundReason({ field, reading, value, nutrient, text }: Bound, side: Bou
 /** "Meal", "Meal or Dessert", "Meal, Accompaniment or Dessert". */
 function either(labels: readonly string[]): string {
   return labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} or ${labels[labels.length - 1]}`;
-}
-
-export function removeFirst(list: string[], label: string): boolean {
-  const at = list.indexOf(label);
-  if (at < 0) return false;
-  list.splice(at, 1);
-  return true;
 }

@@ -1,11 +1,4 @@
 import type { Dependencies } from '../../services/dependencies';
-import {
-  clearChoices,
-  FILTER_ENTRIES,
-  removeFirst,
-  removeTagLabel,
-  type FilterEntry,
-} from '../../catalogue/filter-kinds';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals } from '../../platform/modals';
@@ -19,6 +12,7 @@ import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { ProductsService } from '../../services/products.service';
 import type { SearchService } from '../../services/search.service';
+import { clearChoices, FILTER_ENTRIES, removeFirst, removeTagLabel, type FilterEntry } from './filter-list';
 
 const PAGE = 'Home';
 const SEVEN_DAYS_MS = 604_800_000;

@@ -1,15 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import type { ScreenId } from '../platform/modals';
 import {
   choicesInForce,
-  chosenCount,
-  clearChoices,
-  FILTER_ENTRIES,
-  removeTagLabel,
   type ChoicesInForce,
   type FilterChoices,
   type NutrLevelItem,
-} from './filter-kinds';
+} from '../../catalogue/filter-kinds';
+import type { ScreenId } from '../../platform/modals';
+import { chosenCount, clearChoices, FILTER_ENTRIES, removeTagLabel } from './filter-list';
 
 const none: FilterChoices = {
   course: [],
