@@ -221,7 +221,7 @@ export type FilterKind = (typeof FILTER_KINDS)[number];
 type ListKind = Extract<FilterKind, { form: 'options' | 'terms' }>;
 
 /** The kinds the search keeps in a list of its own, by the list's name. */
-export type ListKey = ListKind['key'];
+type ListKey = ListKind['key'];
 /** The kinds whose labels a screen offers, so that a saved label can be out of date. */
 export type OptionFilterKind = Extract<FilterKind, { form: 'options' }>['key'];
 /** The kinds a saved profile is checked against: the offered labels, and the nutrients of the nutrient list. */
@@ -233,12 +233,19 @@ export type FilterChoices = {
 };
 
 /** The search's own lists, one per list kind. */
-export type FilterLists = { [K in ListKey]: string[] };
+type FilterLists = { [K in ListKey]: string[] };
 
 /** Where the filter screens keep the choices in force: the search's lists and tags, and the nutrient items. */
 export interface ChoicesInForce {
   search: FilterLists & { appliedFilters: string[] };
   global: { nutrLevelItems: NutrLevelItem[] | undefined };
+}
+
+/** A set of choices with nothing chosen, and the given ones. */
+export function noChoices(chosen: Partial<FilterChoices> = {}): FilterChoices {
+  const choices: Record<string, unknown> = {};
+  for (const kind of FILTER_KINDS) choices[kind.key] = [];
+  return { ...(choices as FilterChoices), ...chosen };
 }
 
 export const isListKind = (kind: FilterKind): kind is ListKind => kind.form !== 'nutrients';

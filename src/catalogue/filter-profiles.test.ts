@@ -1,48 +1,32 @@
 import { describe, expect, it } from 'vitest';
-import type { ChoicesInForce, FilterChoices, NutrLevelItem } from './filter-kinds';
+import { noChoices as choices, type ChoicesInForce, type FilterChoices, type NutrLevelItem } from './filter-kinds';
 import { copyChoices, describeChoices, keptChoices, putInForce, readChoices } from './filter-profiles';
-
-const choices = (fields: Partial<FilterChoices> = {}): FilterChoices => ({
-  course: [],
-  range: [],
-  dietCodes: [],
-  freeFroms: [],
-  ingredientsToInclude: [],
-  ingredientsToExclude: [],
-  nutrientBounds: [],
-  ...fields,
-});
 
 const inForce = (lists: Partial<FilterChoices> = {}, nutrLevelItems?: NutrLevelItem[]): ChoicesInForce => {
   const { nutrientBounds: _bounds, ...search } = choices(lists);
   return { search: { ...search, appliedFilters: [] }, global: { nutrLevelItems } };
 };
 
+/** One choice of each list kind. */
+const ONE_OF_EACH = {
+  course: ['Meal'],
+  range: ['Selvara'],
+  dietCodes: ['Soft'],
+  freeFroms: ['Fish'],
+  ingredientsToInclude: ['leek'],
+  ingredientsToExclude: ['nut'],
+};
+
 describe('keptChoices', () => {
   it('takes every filter list and each nutrient with a bound set, as typed', () => {
-    const held = inForce(
-      {
-        course: ['Meal'],
-        range: ['Selvara'],
-        dietCodes: ['Soft'],
-        freeFroms: ['Fish'],
-        ingredientsToInclude: ['leek'],
-        ingredientsToExclude: ['nut'],
-      },
-      [
-        { name: 'Fat', min: '1', max: '' },
-        { name: 'Fibre', max: '5g' },
-        { name: 'Protein', min: '' },
-        { name: 'Sodium' },
-      ],
-    );
+    const held = inForce(ONE_OF_EACH, [
+      { name: 'Fat', min: '1', max: '' },
+      { name: 'Fibre', max: '5g' },
+      { name: 'Protein', min: '' },
+      { name: 'Sodium' },
+    ]);
     expect(keptChoices(held)).toEqual({
-      course: ['Meal'],
-      range: ['Selvara'],
-      dietCodes: ['Soft'],
-      freeFroms: ['Fish'],
-      ingredientsToInclude: ['leek'],
-      ingredientsToExclude: ['nut'],
+      ...ONE_OF_EACH,
       nutrientBounds: [
         { name: 'Fat', min: '1' },
         { name: 'Fibre', max: '5g' },
@@ -62,12 +46,7 @@ describe('describeChoices', () => {
   it('puts every choice in words, in the order of the filter list', () => {
     expect(
       describeChoices({
-        course: ['Meal'],
-        range: ['Selvara'],
-        dietCodes: ['Soft'],
-        freeFroms: ['Fish'],
-        ingredientsToInclude: ['leek'],
-        ingredientsToExclude: ['nut'],
+        ...ONE_OF_EACH,
         nutrientBounds: [
           { name: 'Fat', min: '1', max: '10' },
           { name: 'Salt Equivalent', max: '1.5' },

@@ -4,7 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../catalogue/product';
 import { observed } from '../platform/reactivity';
 import type { NutrLevelItem } from './global.service';
-import type { FilterChoices } from '../catalogue/filter-kinds';
+import { noChoices, type FilterChoices } from '../catalogue/filter-kinds';
 import {
   failureReasons,
   normalizeSearchText,
@@ -751,15 +751,6 @@ describe('SearchService.search', () => {
 });
 
 describe('failureReasons', () => {
-  const none = {
-    course: [],
-    range: [],
-    dietCodes: [],
-    freeFroms: [],
-    ingredientsToInclude: [],
-    ingredientsToExclude: [],
-    nutrientBounds: [],
-  };
   const context = { ranges: catalogueSource([]) };
 
   it.each<[string, Partial<FilterChoices>, Partial<Product>, string[]]>([
@@ -853,18 +844,18 @@ describe('failureReasons', () => {
       ['not served as Dessert', 'not made without Milk', 'Salt Equivalent 1.2 g per 100 g, not under the maximum 1'],
     ],
   ])('names %s', (_case, choices, fields, reasons) => {
-    const plan = searchPlan({ ...none, ...choices }, context);
+    const plan = searchPlan(noChoices(choices), context);
     expect(failureReasons(plan, product(fields))).toEqual(reasons);
   });
 
   it('names the text the name and code do not hold, and the Selvara gate only from the applied labels given', () => {
-    const plan = searchPlan({ ...none, range: ['Selvara'] }, { ...context, appliedFilters: [] }, 'pie');
+    const plan = searchPlan(noChoices({ range: ['Selvara'] }), { ...context, appliedFilters: [] }, 'pie');
     expect(failureReasons(plan, product({ name: 'Soup', code: '1' }))).toEqual(['no match for \u201cpie\u201d']);
     expect(failureReasons(plan, product({ name: 'Fish Pie', code: '1' }))).toEqual([]);
   });
 
   it('keeps the choices as they were when the plan was made', () => {
-    const choices = { ...none, course: ['Meal'], freeFroms: ['Fish'] };
+    const choices = noChoices({ course: ['Meal'], freeFroms: ['Fish'] });
     const plan = searchPlan(choices, context);
     choices.course.push('Dessert');
     choices.freeFroms.push('Wheat');

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   choicesInForce,
+  noChoices,
   type ChoicesInForce,
   type FilterChoices,
   type NutrLevelItem,
@@ -8,15 +9,7 @@ import {
 import type { ScreenId } from '../../platform/modals';
 import { chosenCount, clearChoices, FILTER_ENTRIES, removeTagLabel } from './filter-list';
 
-const none: FilterChoices = {
-  course: [],
-  range: [],
-  dietCodes: [],
-  freeFroms: [],
-  ingredientsToInclude: [],
-  ingredientsToExclude: [],
-  nutrientBounds: [],
-};
+const none = noChoices();
 
 /** The choices in force as the search and the nutrient list hold them. */
 const inForce = (lists: Partial<ChoicesInForce['search']> = {}, nutrLevelItems?: NutrLevelItem[]): ChoicesInForce => ({
