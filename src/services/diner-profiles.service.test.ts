@@ -206,7 +206,7 @@ describe('DinerProfilesService.applicable', () => {
     range: ['Large', 'Selvara'],
     dietCodes: ['Soft', 'Vegan'],
     freeFroms: ['Wheat', 'Fish'],
-    nutrients: ['Fat', 'Salt Equivalent'],
+    nutrientBounds: ['Fat', 'Salt Equivalent'],
   };
 
   it('keeps every choice that still exists', async () => {

@@ -1,4 +1,5 @@
-import { LIST_KINDS, sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
+import { sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
+import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/filter-profiles';
 import type { Dependencies } from './dependencies';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
@@ -9,22 +10,9 @@ const NAME_LIMIT = 80;
 
 export type { DinerChoices, DinerProfile };
 
-/** The labels the filter screens offer today, against which a saved profile is applied. */
-export interface KnownChoices {
-  course: readonly string[];
-  range: readonly string[];
-  dietCodes: readonly string[];
-  freeFroms: readonly string[];
-  nutrients: readonly string[];
-}
+export type { KnownChoices };
 
 export type NameOutcome = 'saved' | 'blank' | 'too long' | 'taken' | 'failed';
-
-function copyChoices(choices: DinerChoices): DinerChoices {
-  const copy = { nutrientBounds: choices.nutrientBounds.map((bound) => ({ ...bound })) } as DinerChoices;
-  for (const kind of LIST_KINDS) copy[kind] = [...choices[kind]];
-  return copy;
-}
 
 /**
  * The diner profiles kept on the device: named sets of filter choices. The one
@@ -127,23 +115,6 @@ export class DinerProfilesService {
 
   /** The profile's choices that still exist, and the labels left out because they no longer do. */
   applicable(profile: DinerProfile, known: KnownChoices): { choices: DinerChoices; dropped: string[] } {
-    const dropped: string[] = [];
-    const keep = (labels: readonly string[], offered: readonly string[]) =>
-      labels.filter((label) => offered.includes(label) || (dropped.push(label), false));
-    const { choices } = profile;
-    return {
-      choices: {
-        course: keep(choices.course, known.course),
-        range: keep(choices.range, known.range),
-        dietCodes: keep(choices.dietCodes, known.dietCodes),
-        freeFroms: keep(choices.freeFroms, known.freeFroms),
-        ingredientsToInclude: [...choices.ingredientsToInclude],
-        ingredientsToExclude: [...choices.ingredientsToExclude],
-        nutrientBounds: choices.nutrientBounds.filter(
-          (bound) => known.nutrients.includes(bound.name) || (dropped.push(bound.name), false),
-        ),
-      },
-      dropped,
-    };
+    return applicableChoices(profile.choices, known);
   }
 }

@@ -1,3 +1,4 @@
+import type { NutrLevelItem } from '../catalogue/filter-kinds';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import { StoreKeys, type SchemaStore } from '../platform/store-keys';
@@ -32,11 +33,7 @@ export interface ConfigModel {
   [key: string]: unknown;
 }
 
-export interface NutrLevelItem {
-  name: string;
-  min?: string;
-  max?: string;
-}
+export type { NutrLevelItem } from '../catalogue/filter-kinds';
 
 export const CONFIG_PATH = 'assets/config/config-dev.json';
 export const NUTR_LEVELS_PATH = 'assets/filters/nutr-levels.json';
