@@ -7,6 +7,7 @@ import { rangeLine } from '../../catalogue/range-line';
 import { servingText } from '../../catalogue/product-sheet';
 import type { MessageBox } from '../../platform/message-box';
 import type { ModalHandle } from '../../platform/modals';
+import { observed } from '../../platform/reactivity';
 import type { CompareService } from '../../services/compare.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -18,9 +19,14 @@ const COMPARE_LIMIT = 2;
 export const COMPARE_LIMIT_MESSAGE = 'You can only compare 2 products.';
 export const DELISTED_MESSAGE = 'This product has been de-listed.';
 
+/** What a screen reader hears once a product joins the comparison. */
+const addedText = (count: number): string => `Added to the comparison (${count} of ${COMPARE_LIMIT})`;
+
 export class ProductDetailsPage {
   /** The catalogue's own record, never a copy and never a proxy. */
   product: Product = {};
+  /** Read out by the screen's polite live region; observed on its own, so that the record is never proxied. */
+  readonly spoken = observed({ text: '' });
 
   readonly compareService: CompareService;
   readonly global: GlobalService;
@@ -100,6 +106,7 @@ export class ProductDetailsPage {
         return;
       }
       list.push(record);
+      this.spoken.text = addedText(list.length);
     });
   }
 }
