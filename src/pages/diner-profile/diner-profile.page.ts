@@ -1,11 +1,12 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { observed } from '../../platform/reactivity';
-import type {
-  DinerChoices,
-  DinerProfile,
-  DinerProfilesService,
-  NameOutcome,
+import {
+  PROFILE_NAME_LIMIT,
+  type DinerChoices,
+  type DinerProfile,
+  type DinerProfilesService,
+  type NameOutcome,
 } from '../../services/diner-profiles.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -15,7 +16,7 @@ const PAGE = 'Diner Profile';
 
 const REFUSALS: Record<Exclude<NameOutcome, 'saved' | 'failed'>, string> = {
   blank: 'Give the profile a name.',
-  'too long': 'Keep the name to 80 characters or fewer.',
+  'too long': `Keep the name to ${PROFILE_NAME_LIMIT} characters or fewer.`,
   taken: 'There is already a profile of that name. Choose another name.',
 };
 
@@ -79,6 +80,15 @@ export class DinerProfilePage {
     this.name = deps.profile?.name ?? '';
     // Answers arrive later and must write through the observed page.
     return observed(this);
+  }
+
+  /** Characters still allowed in the name as it will be kept; below zero past the limit. */
+  get charactersLeft(): number {
+    return PROFILE_NAME_LIMIT - this.name.trim().length;
+  }
+
+  get counterText(): string {
+    return `You have ${this.charactersLeft} characters left.`;
   }
 
   /** What the profile holds, or would hold once saved. */
