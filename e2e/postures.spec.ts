@@ -4,8 +4,8 @@ import {
   brokenWords,
   classicScrollbar,
   expectAccessible,
-  modalShown,
   openApp,
+  openWith,
   searchFor,
   selectTab,
   storeValue,
@@ -22,14 +22,6 @@ const DISHES = [
 const LONG_MENU = 'Ward 5 — week 1 lunches for the rehabilitation unit: soft and puréed dishes only';
 
 const modal = (page: Page): Locator => page.locator('ion-modal').last();
-
-async function openWith(page: Page, control: Locator): Promise<Locator> {
-  const count = await page.locator('ion-modal').count();
-  await control.click();
-  await expect(page.locator('ion-modal')).toHaveCount(count + 1);
-  await modalShown(page);
-  return modal(page);
-}
 
 /** Opens the allergen matrix of a menu of every dish, kept under `name`. */
 async function openMatrix(page: Page, name: string): Promise<Locator> {

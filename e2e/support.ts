@@ -105,6 +105,15 @@ export async function modalShown(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Taps a control that opens a modal screen, and waits until it has finished opening; gives that screen. */
+export async function openWith(page: Page, control: Locator): Promise<Locator> {
+  const count = await page.locator('ion-modal').count();
+  await control.click();
+  await expect(page.locator('ion-modal')).toHaveCount(count + 1);
+  await modalShown(page);
+  return page.locator('ion-modal').last();
+}
+
 /** Writes a value under a key of the app's device store (idb-keyval's database). */
 export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
