@@ -72,11 +72,37 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * The page loads its entry chunks with script tags, which Vite's preload helper does not look for:
+ * listed among a lazy chunk's dependencies, an entry would be preloaded again while already loaded.
+ * The plugin notes the entries before the preload lists are written; `resolveDependencies` leaves them out.
+ */
+function entriesLoaded(): { plugin: Plugin; notLoaded: (deps: string[]) => string[] } {
+  const entries = new Set<string>();
+  return {
+    plugin: {
+      name: 'cibarion-entries-loaded',
+      apply: 'build',
+      generateBundle: {
+        order: 'pre',
+        handler(_options, bundle) {
+          entries.clear();
+          for (const file of Object.values(bundle))
+            if (file.type === 'chunk' && file.isEntry) entries.add(file.fileName);
+        },
+      },
+    },
+    notLoaded: (deps) => deps.filter((dep) => !entries.has(dep)),
+  };
+}
+const entries = entriesLoaded();
+
 export default defineConfig({
   plugins: [
     // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
     vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
     endpointOrigins(),
+    entries.plugin,
     precompress(),
     VitePWA({
       // A new version waits for the user's "Reload" (see AppUpdateService), never a silent takeover.
@@ -127,6 +153,7 @@ export default defineConfig({
   build: {
     outDir: WEB_DIR,
     target: 'es2022',
+    modulePreload: { resolveDependencies: (_file, deps) => entries.notLoaded(deps) },
     rolldownOptions: {
       treeshake: {
         // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.

@@ -67,6 +67,23 @@ test.describe('in dark mode', () => {
     await page.emulateMedia({ colorScheme: 'dark' });
   });
 
+  test('the page takes both schemes, so what the browser draws itself (scrollbars, controls) is dark too', async ({
+    page,
+  }) => {
+    await openApp(page);
+    // The system colour of the page's ground follows the scheme the page has taken.
+    const ground = await page.evaluate(() => {
+      const probe = document.createElement('div');
+      probe.style.background = 'Canvas';
+      document.body.append(probe);
+      const colour = getComputedStyle(probe).backgroundColor;
+      probe.remove();
+      return colour;
+    });
+    expect(ground).not.toBe('rgb(255, 255, 255)');
+    await expect(page.locator('meta[name="color-scheme"]')).toHaveAttribute('content', 'light dark');
+  });
+
   test('the filter tags of the results are readable', async ({ page }) => {
     await serveCatalogue(page, FIRST);
     await openApp(page);

@@ -220,6 +220,47 @@ test('two products are compared side by side, a third is refused, and "Remove" e
   expect(problems).toEqual([]);
 });
 
+test('adding to the comparison is announced, and the Compare tab counts the products, in light and dark', async ({
+  page,
+}) => {
+  await serveCatalogue(page, [FISH_PIE, BEEF_STEW]);
+  await openApp(page);
+  const compareTab = page.locator('ion-tab-button', { hasText: 'Compare' });
+  const count = compareTab.locator('.tab-count');
+  await expect(page.getByRole('tab', { name: 'Compare', exact: true })).toBeVisible();
+  await expect(count).toHaveCount(0);
+
+  for (const [name, spoken, tabName] of [
+    ['Fish Pie', 'Added to the comparison (1 of 2)', 'Compare, 1 product'],
+    ['Beef Stew', 'Added to the comparison (2 of 2)', 'Compare, 2 products'],
+  ] as const) {
+    const modal = await openProduct(page, name);
+    // In place and empty from the start, so that what is written into it is read out.
+    const region = modal.locator('[aria-live="polite"][role="status"].visually-hidden');
+    await expect(region).toHaveText('');
+    await modal.getByRole('button', { name: 'Add to comparison' }).click();
+    await expect(region).toHaveText(spoken);
+    const box = await region.boundingBox();
+    expect(box!.width * box!.height).toBeLessThanOrEqual(1);
+    await closeDetails(page);
+    await expect(page.getByRole('tab', { name: tabName, exact: true })).toBeVisible();
+    await page.getByRole('button', { name: 'New search' }).click();
+  }
+  await expect(count).toBeVisible();
+  await expect(count).toHaveText('2');
+  await expectAccessible(page, 'tab bar counting two products');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'tab bar counting two products (dark)');
+
+  await selectTab(page, 'Compare');
+  await page.getByRole('button', { name: 'Remove Fish Pie from the comparison' }).click();
+  await expect(page.getByRole('tab', { name: 'Compare, 1 product', exact: true })).toBeVisible();
+  await expect(count).toHaveText('1');
+  await page.getByRole('button', { name: 'Remove Beef Stew from the comparison' }).click();
+  await expect(page.getByRole('tab', { name: 'Compare', exact: true })).toBeVisible();
+  await expect(count).toHaveCount(0);
+});
+
 test.describe('hostile markup', () => {
   // Without the page's security policy, anything the cleaning let through would run here.
   test.use({ bypassCSP: true });

@@ -69,6 +69,33 @@ test('a profile is saved, applied after a restart, renamed and deleted', async (
   expect(boxes).toEqual([]);
 });
 
+test('a profile name over 80 characters is refused with a count, never cut, and shows whole', async ({ page }) => {
+  const name = 'Coeliac and soft diet for ward 3, with no onion, garlic, mushroom or tomato at all';
+  expect(name.length).toBeGreaterThan(80);
+  const kept = name.slice(0, name.lastIndexOf(',')).trim();
+  await filterEntry(page, 'Made Without').click();
+  await modal(page).getByRole('checkbox', { name: 'Cereals with gluten' }).click();
+  await modal(page).getByRole('button', { name: 'Search', exact: true }).click();
+  await page.getByRole('button', { name: 'Save these filters' }).click();
+  const dialog = modal(page);
+  const field = dialog.getByRole('textbox', { name: 'Profile name' });
+  await field.fill(name);
+  await expect(field).toHaveValue(name);
+  await expect(dialog.getByText(`You have ${80 - name.length} characters left.`)).toBeVisible();
+  await expect(dialog.getByRole('button', { name: 'Save', exact: true })).toBeDisabled();
+  await expectAccessible(page, 'profile name too long');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'profile name too long (dark)');
+  await field.fill(kept);
+  await expect(dialog.getByText(`You have ${80 - kept.length} characters left.`)).toBeVisible();
+  await dialog.getByRole('button', { name: 'Save', exact: true }).click();
+  await expect(dialog).toHaveCount(0);
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const saved = savedList(page).getByRole('button', { name: kept, exact: true });
+  await expect(saved).toHaveText(kept);
+  expect((await saved.boundingBox())!.x + (await saved.boundingBox())!.width).toBeLessThanOrEqual(390);
+});
+
 test('a stored profile that cannot be read is reported once and left out', async ({ page }) => {
   const readable = {
     name: 'Soft',

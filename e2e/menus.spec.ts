@@ -304,6 +304,51 @@ test('a menu is reordered, renamed, duplicated and deleted, asking first', async
   await expect(modal(page).locator('.menus-name')).toHaveText(['Ward 6']);
 });
 
+test('a menu name over 80 characters is refused with a count, never cut, and shows whole and wrapped', async ({
+  page,
+}) => {
+  const name = 'Ward 5 — week 1 lunches for the rehabilitation unit: soft and puréed dishes only';
+  expect(name).toHaveLength(80);
+  await openApp(page);
+  await selectTab(page, 'More');
+  await openWith(page, page.getByRole('button', { name: 'Menus', exact: true }));
+  const naming = await openWith(page, modal(page).getByRole('button', { name: 'New menu…' }));
+  const field = naming.getByRole('textbox', { name: 'Menu name' });
+  const create = naming.getByRole('button', { name: 'Create menu' });
+  await field.fill(`${name}, and more`);
+  await expect(field).toHaveValue(`${name}, and more`);
+  await expect(naming.getByText('You have -10 characters left.')).toBeVisible();
+  await expect(create).toBeDisabled();
+  await field.press('Enter');
+  await expect(naming.getByRole('alert')).toHaveText('Keep the name to 80 characters or fewer.');
+  await expectAccessible(page, 'menu name too long');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'menu name too long (dark)');
+  await page.emulateMedia({ colorScheme: 'light' });
+  await field.fill(name);
+  await expect(naming.getByText('You have 0 characters left.')).toBeVisible();
+  await create.click();
+  await expect(page.locator('ion-modal')).toHaveCount(1);
+
+  /** The element shows the whole name, on more than one line, within the screen's width. */
+  const wrappedWhole = async (shown: Locator) => {
+    await expect(shown).toHaveText(name);
+    const { lines, right } = await shown.evaluate((el) => ({
+      lines: el.getBoundingClientRect().height / parseFloat(getComputedStyle(el).lineHeight || '0'),
+      right: el.getBoundingClientRect().right,
+    }));
+    expect(lines).toBeGreaterThan(1.5);
+    expect(right).toBeLessThanOrEqual(390);
+  };
+  await wrappedWhole(modal(page).locator('.menus-name'));
+  const menu = await openWith(page, modal(page).getByRole('button', { name: new RegExp(`^${name}`) }));
+  await wrappedWhole(menu.getByRole('heading', { level: 1 }));
+  await expect(menu.locator('ion-title')).toHaveText('Menu');
+  await expectAccessible(page, 'menu with a long name');
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expectAccessible(page, 'menu with a long name (dark)');
+});
+
 test('damaged stored menus are reported once, and what can be read is kept', async ({ page }) => {
   const boxes = messageBoxes(page);
   await openApp(page);

@@ -184,3 +184,21 @@ test('in dark mode the filter entries are drawn readably on the dark ground', as
   });
   expect(contrast).toBeGreaterThanOrEqual(4.5);
 });
+
+test("the engine's own clear button is hidden by a rule of its own, which no other selector can void", async ({
+  page,
+}) => {
+  await expect(bar(page)).toHaveAttribute('type', 'search');
+  // An engine drops a whole rule over one selector it does not know; here only the selector list is read.
+  const rules = await page.evaluate(() =>
+    [...document.styleSheets]
+      .flatMap((sheet) => [...sheet.cssRules])
+      .filter((rule): rule is CSSStyleRule => rule instanceof CSSStyleRule)
+      .filter((rule) => rule.style.display === 'none')
+      .map((rule) => rule.selectorText.split(',').map((selector) => selector.trim())),
+  );
+  const standalone = rules.filter(
+    (selectors) => selectors.length === 1 && /input\[type="search"\]::-webkit-search-cancel-button$/.test(selectors[0]),
+  );
+  expect(standalone).toHaveLength(1);
+});

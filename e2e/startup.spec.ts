@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { expectAccessible, expectTabShell, openApp, productRequests, watchPage } from './support';
+import { expectAccessible, expectTabShell, openApp, productRequests, searchFor, selectTab, watchPage } from './support';
 
 test('first start shows the loading screen, downloads the catalogue and opens on the Search tab', async ({ page }) => {
   const { problems } = watchPage(page);
@@ -46,6 +46,20 @@ test('no script blocks the first render; the app registers its service worker it
   await expect
     .poll(() => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.active?.scriptURL ?? ''))
     .toMatch(/\/sw\.js$/);
+});
+
+test('each script is fetched by one tag only: none is preloaded once loaded', async ({ page }) => {
+  await openApp(page);
+  for (const tab of ['Compare', 'More', 'Search'] as const) await selectTab(page, tab);
+  await searchFor(page, 'chicken');
+  await page.locator('.result-row').first().click();
+  await expect(page.locator('ion-modal').getByRole('button', { name: 'Add to comparison' })).toBeVisible();
+  const tags = await page.evaluate(() => [
+    ...[...document.querySelectorAll<HTMLScriptElement>('script[src]')].map((s) => s.src),
+    ...[...document.querySelectorAll<HTMLLinkElement>('link[rel="modulepreload"]')].map((l) => l.href),
+  ]);
+  expect(tags.length).toBeGreaterThan(10);
+  expect(tags.filter((url, at) => tags.indexOf(url) !== at)).toEqual([]);
 });
 
 test('the page draws the loading screen before its script runs, where the app then draws it, and gives way to it', async ({

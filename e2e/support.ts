@@ -20,7 +20,8 @@ export function filterEntry(page: Page, name: string): Locator {
 
 export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News' | 'More'): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
-  await expect(page.locator('ion-tab-button.tab-selected')).toHaveText(title);
+  // The label alone: a tab may show a count beside it.
+  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(title);
 }
 
 /** Waits until no tap ripple is still spreading: a ripple lightens its control while it lasts. */
@@ -104,6 +105,15 @@ export async function modalShown(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Taps a control that opens a modal screen, and waits until it has finished opening; gives that screen. */
+export async function openWith(page: Page, control: Locator): Promise<Locator> {
+  const count = await page.locator('ion-modal').count();
+  await control.click();
+  await expect(page.locator('ion-modal')).toHaveCount(count + 1);
+  await modalShown(page);
+  return page.locator('ion-modal').last();
+}
+
 /** Writes a value under a key of the app's device store (idb-keyval's database). */
 export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
@@ -152,13 +162,19 @@ export function smallControls(page: Page): Promise<string[]> {
   });
 }
 
-/** Words (split at spaces, "/", "-" and "|") drawn on more than one line, on top. */
-export function brokenWords(page: Page): Promise<string[]> {
-  return page.evaluate(() => {
+/** Words (split at spaces, "/", "-" and "|") drawn on more than one line, on top (or in the parts of it `within` selects). */
+export function brokenWords(page: Page, within?: string): Promise<string[]> {
+  return page.evaluate((within) => {
     const top = [...document.querySelectorAll('ion-modal')].pop() ?? document.querySelector('ion-tabs')!;
     const broken: string[] = [];
-    const walker = document.createTreeWalker(top, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+    const texts = (root: Node) => {
+      const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+      const found: Node[] = [];
+      for (let node = walker.nextNode(); node; node = walker.nextNode()) found.push(node);
+      return found;
+    };
+    const nodes = within ? [...top.querySelectorAll(within)].flatMap(texts) : texts(top);
+    for (const node of nodes) {
       if (!node.parentElement?.checkVisibility()) continue;
       const text = node.textContent!;
       for (const match of text.matchAll(/[^\s/|-]+/g)) {
@@ -170,5 +186,13 @@ export function brokenWords(page: Page): Promise<string[]> {
       }
     }
     return broken;
-  });
+  }, within);
+}
+
+/**
+ * A classic scrollbar's width taken from the right of every scrolling content, as an engine with
+ * classic scrollbars does (the phone viewport here draws overlay ones, which take no room).
+ */
+export async function classicScrollbar(page: Page, width = 12): Promise<void> {
+  await page.addStyleTag({ content: `ion-content::part(scroll) { border-inline-end: ${width}px solid #8a8a8a; }` });
 }

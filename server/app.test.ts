@@ -149,7 +149,6 @@ describe('security headers', () => {
     ['font-src', "'self' data:"],
     ['connect-src', "'self'"],
     ['worker-src', "'self'"],
-    ['manifest-src', "'self'"],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
     ['frame-ancestors', "'none'"],

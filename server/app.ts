@@ -234,7 +234,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         fontSrc: ["'self'", 'data:'],
         connectSrc,
         workerSrc: ["'self'"],
-        manifestSrc: ["'self'"],
+        // No manifest-src: WebKit does not know it and logs an error on every page. default-src 'self'
+        // covers the manifest instead, which keeps it to the app's own origin all the same.
         objectSrc: ["'none'"],
         baseUri: ["'none'"],
         frameAncestors: ["'none'"],

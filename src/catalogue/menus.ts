@@ -20,6 +20,11 @@ export const MENUS_LIMIT = 100;
 export const MENU_PRODUCTS_LIMIT = 200;
 export const MENU_NAME_LIMIT = 80;
 
+/** A menu's name as kept: without spaces around it, and one space wherever several were typed. */
+export function menuName(text: string): string {
+  return text.trim().replace(/\s+/g, ' ');
+}
+
 /** How a menu's product stands in the catalogue held now. */
 export type EntryStatus = 'listed' | 'delisted' | 'gone';
 

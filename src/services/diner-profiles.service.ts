@@ -6,7 +6,7 @@ import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
 
 const PAGE = 'Diner Profiles Service';
-const NAME_LIMIT = 80;
+export const PROFILE_NAME_LIMIT = 80;
 
 export type { DinerChoices, DinerProfile };
 
@@ -60,7 +60,7 @@ export class DinerProfilesService {
   private refusal(name: string, except?: DinerProfile): NameOutcome | undefined {
     const trimmed = name.trim();
     if (trimmed === '') return 'blank';
-    if (trimmed.length > NAME_LIMIT) return 'too long';
+    if (trimmed.length > PROFILE_NAME_LIMIT) return 'too long';
     if (this.profiles.some((p) => p !== except && sameName(p.name, trimmed))) return 'taken';
     return undefined;
   }

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { menusOf } from '../app/menus';
 import { testApp, type TestApp } from '../app/testing';
-import { MENU_PRODUCTS_LIMIT, MENUS_LIMIT, type Menu } from '../catalogue/menus';
+import { MENU_NAME_LIMIT, MENU_PRODUCTS_LIMIT, MENUS_LIMIT, type Menu } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
 import { raw } from '../platform/reactivity';
@@ -13,6 +13,7 @@ import {
   EMPTY_NAME_MESSAGE,
   menuFullMessage,
   MENUS_LIMIT_MESSAGE,
+  NAME_TOO_LONG_MESSAGE,
   nameTakenMessage,
   NO_CODE_MESSAGE,
   NOT_SAVED_MESSAGE,
@@ -129,6 +130,12 @@ describe('MenusService refusals', () => {
     ['a product without a code', (m, menu) => m.addProduct(menu, product(undefined)), NO_CODE_MESSAGE],
     ['a new menu for a product without a code', (m) => m.create('Other', product(undefined)), NO_CODE_MESSAGE],
     ['an empty name', (m) => m.create('   '), EMPTY_NAME_MESSAGE],
+    ['a name one character too long', (m) => m.create('x'.repeat(MENU_NAME_LIMIT + 1)), NAME_TOO_LONG_MESSAGE],
+    [
+      'a rename one character too long',
+      (m, menu) => m.rename(menu, `${menu.name} ${'x'.repeat(MENU_NAME_LIMIT)}`),
+      NAME_TOO_LONG_MESSAGE,
+    ],
     ['a name already used, whatever its case', (m) => m.create('WARD 5'), nameTakenMessage('Ward 5')],
     [
       'a rename to a name already used',
@@ -144,6 +151,31 @@ describe('MenusService refusals', () => {
     expect(made.messageBox.shown).toEqual([message]);
     expect(JSON.stringify(menus.menus.filter((m) => m.name !== 'Ward 6'))).toBe(before);
   });
+
+  it.each([
+    ['exactly at the limit', 'x'.repeat(MENU_NAME_LIMIT), 'x'.repeat(MENU_NAME_LIMIT)],
+    [
+      'over it only by spaces that are not kept',
+      `  ${'x'.repeat(40)}   ${'y'.repeat(39)}  `,
+      `${'x'.repeat(40)} ${'y'.repeat(39)}`,
+    ],
+  ])('keeps a name %s whole', async (_case, typed, kept) => {
+    const { made, menus } = await app();
+    expect(menus.create(typed)?.name).toBe(kept);
+    expect(made.messageBox.shown).toEqual([]);
+  });
+
+  it.each([
+    ['of words', `Ward 5 lunches ${'word '.repeat(12)}ended`, `Ward 5 lunches ${'word '.repeat(10)}word (copy)`],
+    ['of one long word', 'x'.repeat(MENU_NAME_LIMIT), `${'x'.repeat(MENU_NAME_LIMIT - 7)} (copy)`],
+  ])(
+    'names the copy of a full-length name %s within the limit, dropping whole words where it can',
+    async (_case, name, copy) => {
+      const { menus } = await app();
+      expect(name).toHaveLength(MENU_NAME_LIMIT);
+      expect(menus.duplicate(menus.create(name)!)?.name).toBe(copy);
+    },
+  );
 
   it('lets a menu keep its own name in another case', async () => {
     const { menus } = await app();

@@ -3,6 +3,7 @@ import {
   MENU_NAME_LIMIT,
   MENU_PRODUCTS_LIMIT,
   menuEntries,
+  menuName,
   MENUS_LIMIT,
   type Menu,
   type MenuEntry,
@@ -22,6 +23,7 @@ export const UNREADABLE_MESSAGE =
 export const NOT_SAVED_MESSAGE =
   'Your menus could not be saved on this device (its storage may be full). The change lasts only until the app is closed.';
 export const EMPTY_NAME_MESSAGE = 'Please give the menu a name.';
+export const NAME_TOO_LONG_MESSAGE = `Keep the name to ${MENU_NAME_LIMIT} characters or fewer.`;
 
 export const menuFullMessage = (menu: Menu): string =>
   `A menu holds up to ${MENU_PRODUCTS_LIMIT} products, and “${menu.name}” is full.`;
@@ -38,8 +40,11 @@ function plain(menus: readonly Menu[]): Menu[] {
   }));
 }
 
-function normalName(name: string): string {
-  return name.trim().replace(/\s+/g, ' ').slice(0, MENU_NAME_LIMIT);
+/** The whole words of a name that fit in `room` characters (a single longer word is cut). */
+function wordsWithin(name: string, room: number): string {
+  if (name.length <= room) return name;
+  const end = name.lastIndexOf(' ', room);
+  return (end > 0 ? name.slice(0, end) : name.slice(0, room)).trimEnd();
 }
 
 /**
@@ -97,8 +102,9 @@ export class MenusService {
 
   /** Why a name cannot be used (for the menu `except`, its own name is fine), or undefined. */
   nameProblem(name: string, except?: Menu): string | undefined {
-    const wanted = normalName(name);
+    const wanted = menuName(name);
     if (wanted === '') return EMPTY_NAME_MESSAGE;
+    if (wanted.length > MENU_NAME_LIMIT) return NAME_TOO_LONG_MESSAGE;
     const key = wanted.toLocaleLowerCase('en');
     const taken = this.menus.find((m) => m !== except && m.name.toLocaleLowerCase('en') === key);
     return taken ? nameTakenMessage(taken.name) : undefined;
@@ -112,7 +118,7 @@ export class MenusService {
       return undefined;
     }
     const items = first ? [{ code: first.code as string, name: String(first.name ?? '') }] : [];
-    this.menus.push({ id: this.newId(), name: normalName(name), changed: Date.now(), items });
+    this.menus.push({ id: this.newId(), name: menuName(name), changed: Date.now(), items });
     this.save();
     // The observed copy: callers change it through the service.
     return this.menus[this.menus.length - 1];
@@ -120,7 +126,7 @@ export class MenusService {
 
   rename(menu: Menu, name: string): boolean {
     if (!this.nameAccepted(name, menu)) return false;
-    menu.name = normalName(name);
+    menu.name = menuName(name);
     this.changed(menu);
     return true;
   }
@@ -225,7 +231,7 @@ export class MenusService {
   private copyName(name: string): string {
     for (let n = 1; ; n++) {
       const suffix = n === 1 ? ' (copy)' : ` (copy ${n})`;
-      const candidate = name.slice(0, MENU_NAME_LIMIT - suffix.length) + suffix;
+      const candidate = wordsWithin(name, MENU_NAME_LIMIT - suffix.length) + suffix;
       if (!this.nameProblem(candidate)) return candidate;
     }
   }

@@ -292,9 +292,35 @@ describe('ProductsService.translateRange', () => {
     ['Cat C/Level 4 (Puréed)', 'Cat C/Level 4 (Puréed)'],
     ['Large', 'Large'],
     ['', ''],
+    ['constructor', 'constructor'],
+    ['toString', 'toString'],
+    ['__proto__', '__proto__'],
+    ['hasOwnProperty', 'hasOwnProperty'],
   ])('%s → %s', (label, used) => {
     const { products } = testApp().services;
     expect(products.translateRange(label)).toBe(used);
     expect(products.translateRange(products.translateRange(label))).toBe(used);
+  });
+
+  it('lets a range filter run over labels that name what every object inherits', () => {
+    const app = testApp();
+    const { products, search } = app.services;
+    const list = ['constructor', 'toString', '__proto__', 'Large'].map((range, i) => ({
+      code: String(10001 + i),
+      name: `Dish ${i}`,
+      range,
+    }));
+    // As read back from the store, where ranges are kept as downloaded and translated.
+    products.products = list;
+    search.range = ['Large'];
+    search.search('');
+    expect(search.products.map((p) => p.range)).toEqual(['Large']);
+    expect(products.translateProductRanges(list).map((p) => p.range)).toEqual([
+      'constructor',
+      'toString',
+      '__proto__',
+      'Large',
+    ]);
+    expect(app.alerts.presented).toEqual([]);
   });
 });

@@ -15,12 +15,13 @@ import { guarded } from './guard';
 
 const PAGE = 'Products Service';
 
-const TEXTURE_RANGES: Readonly<Record<string, string>> = {
-  'Cat B (Texture Modified)': 'Cat B/Level 3 (Liquidised)',
-  'Cat C (Texture Modified)': 'Cat C/Level 4 (Puréed)',
-  'Cat D (Texture Modified)': 'Cat D/Level 5 (Minced & Moist)',
-  'Cat E (Texture Modified)': 'Cat E/Level 6 (Soft & Bite Sized)',
-};
+// A Map, not an object: a label such as "constructor" must not find what every object inherits.
+const TEXTURE_RANGES: ReadonlyMap<string, string> = new Map([
+  ['Cat B (Texture Modified)', 'Cat B/Level 3 (Liquidised)'],
+  ['Cat C (Texture Modified)', 'Cat C/Level 4 (Puréed)'],
+  ['Cat D (Texture Modified)', 'Cat D/Level 5 (Minced & Moist)'],
+  ['Cat E (Texture Modified)', 'Cat E/Level 6 (Soft & Bite Sized)'],
+]);
 
 /** Said once per session when a downloaded catalogue could not be stored, and a catalogue saved before is kept. */
 export const NOT_STORED_MESSAGE =
@@ -176,7 +177,7 @@ export class ProductsService {
   }
 
   translateRange(label: string): string {
-    return TEXTURE_RANGES[label] ?? label;
+    return TEXTURE_RANGES.get(label) ?? label;
   }
 
   translateProductRanges(list: Product[]): Product[] {

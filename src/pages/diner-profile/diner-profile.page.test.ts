@@ -45,8 +45,19 @@ describe('DinerProfilePage', () => {
   });
 
   it.each([
+    ['empty', '', 80],
+    ['at the limit, with spaces around it that are not kept', ` ${'x'.repeat(80)}  `, 0],
+    ['one over', 'x'.repeat(81), -1],
+  ])('counts the characters left of a name %s', async (_case, name, left) => {
+    const { page } = await open();
+    page.name = name;
+    expect(page.counterText).toBe(`You have ${left} characters left.`);
+  });
+
+  it.each([
     ['a blank name', '  ', 'Give the profile a name.'],
     ['a name in use', 'soft', 'There is already a profile of that name. Choose another name.'],
+    ['a name one character too long', 'x'.repeat(81), 'Keep the name to 80 characters or fewer.'],
   ])('stays open with %s and says why', async (_case, name, refusal) => {
     const { page, modal, profiles } = await open([SOFT]);
     page.name = name;

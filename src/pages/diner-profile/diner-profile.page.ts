@@ -1,14 +1,19 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { describeChoices, keptChoices } from '../../catalogue/filter-profiles';
-import type { DinerProfile, DinerProfilesService, NameOutcome } from '../../services/diner-profiles.service';
+import {
+  PROFILE_NAME_LIMIT,
+  type DinerProfile,
+  type DinerProfilesService,
+  type NameOutcome,
+} from '../../services/diner-profiles.service';
 import { guarded } from '../../services/guard';
 
 const PAGE = 'Diner Profile';
 
 const REFUSALS: Record<Exclude<NameOutcome, 'saved' | 'failed'>, string> = {
   blank: 'Give the profile a name.',
-  'too long': 'Keep the name to 80 characters or fewer.',
+  'too long': `Keep the name to ${PROFILE_NAME_LIMIT} characters or fewer.`,
   taken: 'There is already a profile of that name. Choose another name.',
 };
 
@@ -35,6 +40,15 @@ export class DinerProfilePage {
   ) {
     this.profile = deps.profile;
     this.name = deps.profile?.name ?? '';
+  }
+
+  /** Characters still allowed in the name as it will be kept; below zero past the limit. */
+  get charactersLeft(): number {
+    return PROFILE_NAME_LIMIT - this.name.trim().length;
+  }
+
+  get counterText(): string {
+    return `You have ${this.charactersLeft} characters left.`;
   }
 
   /** What the profile holds, or would hold once saved. */

@@ -36,6 +36,16 @@ describe('MenuNamePage', () => {
     expect([page.problem, saved, modal.dismissed]).toEqual(['', ['Ward 5'], 1]);
   });
 
+  it.each([
+    ['empty', '', 80, false],
+    ['at the limit', 'x'.repeat(80), 0, false],
+    ['one over', 'x'.repeat(81), -1, true],
+    ['over only by spaces that are not kept', `  ${'x'.repeat(40)}    ${'y'.repeat(39)} `, 0, false],
+  ])('counts the characters left of a name %s', (_case, name, left, tooLong) => {
+    const { page } = screen(name);
+    expect([page.counterText, page.tooLong]).toEqual([`You have ${left} characters left.`, tooLong]);
+  });
+
   it('saves once when tapped twice', () => {
     const { saved, modal, page } = screen('Ward 5');
     page.submit();

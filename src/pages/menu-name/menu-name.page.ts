@@ -1,3 +1,4 @@
+import { MENU_NAME_LIMIT, menuName } from '../../catalogue/menus';
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
@@ -28,6 +29,19 @@ export class MenuNamePage {
   ) {
     this.request = deps.request;
     this.name = deps.request.name ?? '';
+  }
+
+  /** Characters still allowed in the name as it will be kept; below zero past the limit. */
+  get charactersLeft(): number {
+    return MENU_NAME_LIMIT - menuName(this.name).length;
+  }
+
+  get counterText(): string {
+    return `You have ${this.charactersLeft} characters left.`;
+  }
+
+  get tooLong(): boolean {
+    return this.charactersLeft < 0;
   }
 
   /** Saves once: a second tap while the screen closes changes nothing. */

@@ -95,7 +95,8 @@ describe('ProductDetailsPage component', () => {
   it('shows the traffic lights after the nutrition table, in words', async () => {
     const record = raw<Product>({ code: '6', name: 'Pie', fatPer100g: 18.2, saltPer100g: 'n/a', portionWeight: 400 });
     const { holder, unmount } = await mount(record);
-    const lights = holder.querySelector('.nutrition-table + .traffic-lights');
+    expect(holder.querySelector('.nutrition-room > .nutrition-table')).not.toBeNull();
+    const lights = holder.querySelector('.nutrition-room + .traffic-lights');
     expect([...(lights?.querySelectorAll('.light-band') ?? [])].map((l) => l.textContent)).toEqual([
       'Fat 18.2 g High',
       'Saturates: no value given',

@@ -63,6 +63,20 @@ describe('ProductDetailsPage addToComparison', () => {
     expect(made.messageBox.shown).toEqual([]);
   });
 
+  it('tells how many of the two places are taken once a product is added, and nothing when refused', async () => {
+    const made = await app();
+    const pie = details(made, product({ name: 'Fish Pie' })).page;
+    const stew = details(made, product({ name: 'Beef Stew' })).page;
+    expect(pie.spoken.text).toBe('');
+    pie.addToComparison(pie.product);
+    expect(pie.spoken.text).toBe('Added to the comparison (1 of 2)');
+    stew.addToComparison(stew.product);
+    expect(stew.spoken.text).toBe('Added to the comparison (2 of 2)');
+    const third = details(made, product({ name: 'Third' })).page;
+    third.addToComparison(third.product);
+    expect(third.spoken.text).toBe('');
+  });
+
   it('keeps raw records in the list, so reading it back gives the record itself', async () => {
     const made = await app();
     const record = product();

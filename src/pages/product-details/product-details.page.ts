@@ -18,9 +18,14 @@ const COMPARE_LIMIT = 2;
 export const COMPARE_LIMIT_MESSAGE = 'You can only compare 2 products.';
 export const DELISTED_MESSAGE = 'This product has been de-listed.';
 
+/** What a screen reader hears once a product joins the comparison. */
+const addedText = (count: number): string => `Added to the comparison (${count} of ${COMPARE_LIMIT})`;
+
 export class ProductDetailsPage {
   /** The catalogue's own record, never a copy and never a proxy. */
   product: Product = {};
+  /** Read out by the screen's polite live region. */
+  readonly spoken = { text: '' };
 
   readonly compareService: CompareService;
   readonly global: GlobalService;
@@ -100,6 +105,7 @@ export class ProductDetailsPage {
         return;
       }
       list.push(record);
+      this.spoken.text = addedText(list.length);
     });
   }
 }
