@@ -433,33 +433,18 @@ export async function runFrozenPostgresBench(seconds = 35, clients = 16): Promis
   }
 }
 
-// Another process holds SQLite's write lock until told, or for 60 s at most.
-const HOLD_LOCK = `
-const Database = require('better-sqlite3');
-const db = new Database(process.argv[1]);
-db.exec('BEGIN IMMEDIATE');
-process.stdout.write('locked\\n');
-const release = () => { db.exec('ROLLBACK'); db.close(); process.exit(0); };
-process.stdin.on('data', release);
-setTimeout(release, 60000);
-`;
-
 /**
  * While another process holds the SQLite file's write lock for `seconds`, `posters` clients keep
  * sending feedback and one client times GET /api/products one request after another.
  */
 export async function runLockedSqliteBench(seconds = 12, posters = 4): Promise<string[]> {
-  const { spawn } = await import('node:child_process');
+  const { holdSqliteWriteLock } = await import('../server/test-support/sqlite-lock');
   const { dir, staticDir } = workDir();
   const feedbackDb = join(dir, 'feedback.sqlite');
   const server = await startServer({ staticDir, feedbackDb });
-  const holder = spawn(process.execPath, ['-e', HOLD_LOCK, feedbackDb], { stdio: ['pipe', 'pipe', 'inherit'] });
+  const release = await holdSqliteWriteLock(feedbackDb);
   const agent = new Agent({ keepAlive: true, maxSockets: posters + 1 });
   try {
-    await new Promise<void>((done, fail) => {
-      holder.stdout.once('data', () => done());
-      holder.once('exit', (code) => fail(new Error(`the lock holder stopped (exit ${code})`)));
-    });
     const end = performance.now() + seconds * 1000;
     const posts: Answer[] = [];
     const gets: number[] = [];
@@ -482,7 +467,7 @@ export async function runLockedSqliteBench(seconds = 12, posters = 4): Promise<s
       `  feedback POSTs (${posts.length}): ${statusCounts(posts)}; ${fmtMs(posts.map((answer) => answer.ms))}`,
     ];
   } finally {
-    holder.stdin.end('release\n');
+    await release();
     agent.destroy();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });

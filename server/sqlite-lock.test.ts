@@ -1,62 +1,31 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { request } from 'node:http';
 import { tmpdir } from 'node:os';
-import { dirname, join, resolve } from 'node:path';
+import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect, it } from 'vitest';
 import { buildServer } from './app';
+import { holdSqliteWriteLock } from './test-support/sqlite-lock';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const feedback = JSON.stringify({ app: 'Cibarion App', category: 'Products', userFeedback: 'Sent while locked' });
 
-// Another process takes SQLite's write lock and keeps it until told (or for 20 s at most).
-const HOLD_LOCK = `
-const Database = require('better-sqlite3');
-const db = new Database(process.argv[1]);
-db.exec('BEGIN IMMEDIATE');
-process.stdout.write('locked\\n');
-const release = () => { db.exec('ROLLBACK'); db.close(); process.exit(0); };
-process.stdin.on('data', release);
-process.stdin.on('end', release);
-setTimeout(release, 20000);
-`;
-
 let dir: string;
 let server: FastifyInstance | undefined;
-let holder: ChildProcess | undefined;
+let release: (() => Promise<void>) | undefined;
 
 beforeEach(() => {
   dir = mkdtempSync(join(tmpdir(), 'cibarion-lock-'));
 });
 
 afterEach(async () => {
-  holder?.kill();
-  holder = undefined;
+  await release?.();
+  release = undefined;
   await server?.close();
   server = undefined;
   rmSync(dir, { recursive: true, force: true });
 });
-
-function holdWriteLock(file: string): Promise<() => Promise<void>> {
-  const child = spawn(process.execPath, ['-e', HOLD_LOCK, file], { cwd: resolve(here, '..'), stdio: 'pipe' });
-  holder = child;
-  return new Promise((done, fail) => {
-    child.once('error', fail);
-    child.once('exit', (code) => fail(new Error(`the lock holder stopped (exit ${code})`)));
-    child.stdout.once('data', () =>
-      done(
-        () =>
-          new Promise((released) => {
-            child.removeAllListeners('exit');
-            child.once('exit', () => released());
-            child.stdin.end('release\n');
-          }),
-      ),
-    );
-  });
-}
 
 function send(port: number, method: string, path: string, body?: string) {
   return new Promise<{ status: number; headers: Record<string, unknown>; body: string }>((done, fail) => {
@@ -82,7 +51,7 @@ it('keeps answering other requests while a write waits on a lock held by another
   await server.listen({ port: 0, host: '127.0.0.1' });
   const address = server.server.address();
   const port = typeof address === 'object' && address ? address.port : 0;
-  const release = await holdWriteLock(file);
+  release = await holdSqliteWriteLock(file);
 
   const order: string[] = [];
   const posted = send(port, 'POST', '/api/cibarion/feedback', feedback).then((res) => {
@@ -97,6 +66,7 @@ it('keeps answering other requests while a write waits on a lock held by another
   expect(JSON.parse(refused.body)).toEqual({ error: expect.any(String) });
 
   await release();
+  release = undefined;
   expect((await send(port, 'POST', '/api/cibarion/feedback', feedback)).status).toBe(201);
   expect((await server.feedbackStore.all()).map((row) => row.message)).toEqual(['Sent while locked']);
 });
