@@ -7,7 +7,7 @@ const { synchronous, ...options } = JSON.parse(process.env.BENCH_SERVER ?? '{}')
   synchronous?: SqliteSynchronous;
 };
 const feedbackStore =
-  synchronous && options.feedbackDb ? new SqliteFeedbackStore(options.feedbackDb, { synchronous }) : undefined;
+  synchronous && options.feedbackDb ? await SqliteFeedbackStore.open(options.feedbackDb, { synchronous }) : undefined;
 const app = await buildServer({ ...options, feedbackStore, logger: false });
 await app.listen({ port: Number(process.env.BENCH_PORT ?? 0), host: '127.0.0.1' });
 const address = app.server.address();

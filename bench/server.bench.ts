@@ -303,3 +303,173 @@ export async function runFeedbackBench(seconds = 4, concurrency = 32, repeats = 
     `  synchronous=NORMAL ${normal.toFixed(0)} POST/s, synchronous=FULL ${full.toFixed(0)} POST/s (${((full / normal) * 100).toFixed(0)} %)`,
   ];
 }
+
+/** `send`, but a request without an answer after `limitMs` counts as status 0 instead of waiting on. */
+function sendWithin(
+  agent: Agent,
+  port: number,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string },
+  limitMs: number,
+): Promise<Answer> {
+  const started = performance.now();
+  return new Promise((done) => {
+    const req = request(
+      { host: '127.0.0.1', port, path, method: options.method ?? 'GET', headers: options.headers, agent },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => done({ status: res.statusCode ?? 0, bytes, ms: performance.now() - started }));
+      },
+    );
+    req.setTimeout(limitMs, () => req.destroy());
+    req.on('error', () => done({ status: 0, bytes: 0, ms: performance.now() - started }));
+    req.end(options.body);
+  });
+}
+
+function statusCounts(answers: Answer[]): string {
+  const counts = new Map<number, number>();
+  for (const answer of answers) counts.set(answer.status, (counts.get(answer.status) ?? 0) + 1);
+  return [...counts]
+    .sort(([a], [b]) => a - b)
+    .map(([status, count]) => `${count} × ${status === 0 ? 'no answer' : status}`)
+    .join(', ');
+}
+
+const fmtMs = (values: number[]) =>
+  values.length === 0
+    ? 'none'
+    : `p50 ${median(values).toFixed(1)} ms, p99 ${quantile(values, 0.99).toFixed(1)} ms, max ${Math.max(...values).toFixed(1)} ms`;
+
+/** A keyed feedback body, so that a message stored late can be told apart. */
+function keyedPost(key: string): { method: string; headers: Record<string, string>; body: string } {
+  const body = JSON.stringify({ app: 'Cibarion App', category: 'Products', userFeedback: `Benchmark ${key}` });
+  return {
+    method: 'POST',
+    headers: {
+      'content-type': 'application/json',
+      'content-length': String(Buffer.byteLength(body)),
+      'idempotency-key': key,
+    },
+    body,
+  };
+}
+
+/**
+ * PostgreSQL frozen (SIGSTOP) for `seconds` while `clients` keep sending feedback: how each
+ * answer came and how long it took, then what was stored once the database ran again.
+ */
+export async function runFrozenPostgresBench(seconds = 35, clients = 16): Promise<string[]> {
+  const { startPostgres } = await import('../server/test-support/postgres');
+  const postgres = await startPostgres();
+  const { dir, staticDir } = workDir();
+  // The documented defaults: DB_TIMEOUT_MS 5000, DB_POOL_WAIT_MS 3000.
+  const limitMs = 5000;
+  const server = await startServer({ staticDir, databaseUrl: postgres.url });
+  const agent = new Agent({ keepAlive: true, maxSockets: clients + 1 });
+  try {
+    const warm = await sendWithin(agent, server.port, '/api/cibarion/feedback', keyedPost('warm-up'), 10_000);
+    if (warm.status !== 201) throw new Error(`feedback answered ${warm.status} before the freeze`);
+    postgres.freeze();
+    const frozenAt = performance.now();
+    // The last request goes out early enough for its limit to pass while the database is still frozen.
+    const end = frozenAt + seconds * 1000 - limitMs - 1000;
+    let frozenFor = 0;
+    const thaw = setTimeout(() => {
+      postgres.thaw();
+      frozenFor = (performance.now() - frozenAt) / 1000;
+    }, seconds * 1000);
+    const answers: Answer[] = [];
+    const catalogue: number[] = [];
+    let sent = 0;
+    await Promise.all([
+      ...Array.from({ length: clients }, async (_, client) => {
+        while (performance.now() < end) {
+          // Bounded: a request still unanswered 10 s after the thaw is counted as no answer.
+          const left = frozenAt + seconds * 1000 - performance.now() + 10_000;
+          answers.push(
+            await sendWithin(agent, server.port, '/api/cibarion/feedback', keyedPost(`c${client}-${sent++}`), left),
+          );
+        }
+      }),
+      (async () => {
+        while (performance.now() < frozenAt + seconds * 1000) {
+          catalogue.push((await sendWithin(agent, server.port, '/api/products', { headers: BR }, 10_000)).ms);
+          await new Promise((done) => setTimeout(done, 100));
+        }
+      })(),
+    ]);
+    clearTimeout(thaw);
+    postgres.thaw();
+    frozenFor ||= (performance.now() - frozenAt) / 1000;
+    // Whatever was still on its way reaches the database now; give it a moment to land.
+    await new Promise((done) => setTimeout(done, 2000));
+    const after = await sendWithin(agent, server.port, '/api/cibarion/feedback', keyedPost('after'), 15_000);
+    const { default: pg } = await import('pg');
+    const admin = new pg.Client({ connectionString: postgres.url });
+    await admin.connect();
+    const { rows } = await admin.query<{ count: string }>(
+      "SELECT count(*) FROM feedback WHERE message LIKE 'Benchmark c%'",
+    );
+    await admin.end();
+    const within = answers.filter((answer) => answer.status === 503 && answer.ms <= limitMs + 1000).length;
+    const late = answers.filter((answer) => answer.status === 201).length;
+    return [
+      `PostgreSQL frozen for ${frozenFor.toFixed(0)} s, ${clients} clients posting feedback for its first ${((end - frozenAt) / 1000).toFixed(0)} s:`,
+      `  ${answers.length} answers: ${statusCounts(answers)}; ${fmtMs(answers.map((answer) => answer.ms))}`,
+      `  ${within} of ${answers.length} answered 503 within the ${limitMs / 1000} s limit (+1 s) ` +
+        (within === answers.length && answers.length > 0 ? '(every one)' : '(NOT every one)'),
+      `  GET /api/products meanwhile (${catalogue.length}): ${fmtMs(catalogue)}`,
+      `  ${late} answered 201 once the database ran again; ${Number(rows[0]?.count ?? 0)} of the messages sent while it was frozen were stored; ` +
+        `the next POST answered ${after.status} in ${after.ms.toFixed(0)} ms`,
+    ];
+  } finally {
+    postgres.thaw();
+    agent.destroy();
+    await server.stop();
+    postgres.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * While another process holds the SQLite file's write lock for `seconds`, `posters` clients keep
+ * sending feedback and one client times GET /api/products one request after another.
+ */
+export async function runLockedSqliteBench(seconds = 12, posters = 4): Promise<string[]> {
+  const { holdSqliteWriteLock } = await import('../server/test-support/sqlite-lock');
+  const { dir, staticDir } = workDir();
+  const feedbackDb = join(dir, 'feedback.sqlite');
+  const server = await startServer({ staticDir, feedbackDb });
+  const release = await holdSqliteWriteLock(feedbackDb);
+  const agent = new Agent({ keepAlive: true, maxSockets: posters + 1 });
+  try {
+    const end = performance.now() + seconds * 1000;
+    const posts: Answer[] = [];
+    const gets: number[] = [];
+    let sent = 0;
+    await Promise.all([
+      ...Array.from({ length: posters }, async () => {
+        while (performance.now() < end) {
+          posts.push(await sendWithin(agent, server.port, '/api/cibarion/feedback', keyedPost(`l${sent++}`), 30_000));
+        }
+      }),
+      (async () => {
+        while (performance.now() < end) {
+          gets.push((await sendWithin(agent, server.port, '/api/products', { headers: BR }, 30_000)).ms);
+        }
+      })(),
+    ]);
+    return [
+      `SQLite write lock held by another process for ${seconds} s, ${posters} clients posting feedback meanwhile:`,
+      `  GET /api/products during the lock (${gets.length}): ${fmtMs(gets)}`,
+      `  feedback POSTs (${posts.length}): ${statusCounts(posts)}; ${fmtMs(posts.map((answer) => answer.ms))}`,
+    ];
+  } finally {
+    await release();
+    agent.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}

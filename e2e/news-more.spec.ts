@@ -128,6 +128,7 @@ test('feedback is counted, sent to the server and stored as typed', async ({ pag
   const response = await answered;
   expect(response.status()).toBe(201);
   expect(response.request().headers()['content-type']).toBe('application/json');
+  expect(response.request().headers()['idempotency-key']).toMatch(/^[0-9a-f-]{36}$/);
   expect(response.request().postData()).toBe(
     JSON.stringify({ app: 'Cibarion App', category: 'Generic Feedback', userFeedback: message }),
   );
@@ -191,6 +192,39 @@ test('a double tap sends one message, the button says it is sending, and a refus
   await expect(screen.locator('.feedback-thanks')).toBeVisible();
   await expect(screen.getByRole('alert')).toHaveText('');
   expect(posted).toHaveLength(2);
+});
+
+test('a message whose answer was lost is sent again under the same key and stored once', async ({ page }) => {
+  const keys: string[] = [];
+  const statuses: number[] = [];
+  await page.route('**/api/cibarion/feedback', async (route) => {
+    keys.push((await route.request().headerValue('idempotency-key')) ?? '');
+    // The server stores the message; the answer never reaches the app.
+    const response = await route.fetch();
+    statuses.push(response.status());
+    if (statuses.length === 1) await route.abort('connectionreset');
+    else await route.fulfill({ response });
+  });
+  await selectTab(page, 'More');
+  await openEntry(page, 'Feedback', 'Feedback');
+  const screen = modal(page);
+  const message = `Resent ${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  await screen.getByRole('textbox', { name: 'Your feedback' }).fill(message);
+  await screen.getByRole('button', { name: 'Submit feedback' }).click();
+  await expect(screen.getByRole('alert')).toHaveText(/not sent.*no connection/);
+  await screen.getByRole('button', { name: 'Submit feedback' }).click();
+  await expect(screen.locator('.feedback-thanks')).toBeVisible();
+  expect(statuses).toEqual([201, 201]);
+  expect(keys[0]).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+  expect(keys).toEqual([keys[0], keys[0]]);
+  const db = new Database(FEEDBACK_DB, { readonly: true, fileMustExist: true });
+  try {
+    expect(db.prepare('SELECT message, idempotency_key AS key FROM feedback WHERE message = ?').all(message)).toEqual([
+      { message, key: keys[0] },
+    ]);
+  } finally {
+    db.close();
+  }
 });
 
 test('offline mode disables the update, hides the form and survives a restart', async ({ page }) => {

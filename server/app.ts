@@ -16,6 +16,7 @@ import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { CatalogueSource, type CatalogueCopy } from './catalogue-source';
+import { IDEMPOTENCY_HEADER, RETRY_AFTER_S, idempotencyKey, refusedStatus } from './feedback-answers';
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
 import { PostgresFeedbackStore } from './postgres-feedback-store';
 import { strictJsonText } from './strict-json';
@@ -31,6 +32,8 @@ export const defaults = {
   headersTimeoutMs: 10_000,
   keepAliveTimeoutMs: 60_000,
   maxConnections: 16_000,
+  dbTimeoutMs: 5000,
+  dbPoolWaitMs: 3000,
 } as const;
 
 export interface ServerOptions {
@@ -44,6 +47,10 @@ export interface ServerOptions {
   feedbackDb?: string;
   /** A PostgreSQL URL: feedback goes there instead of the SQLite file. */
   databaseUrl?: string;
+  /** Longest a feedback write may take in its database (SQLite's busy timeout; PostgreSQL's statement and query limit), pool wait included. */
+  dbTimeoutMs?: number;
+  /** PostgreSQL: longest wait for a connection of the pool. */
+  dbPoolWaitMs?: number;
   /** A store made by the caller, used instead of either of the above. */
   feedbackStore?: FeedbackStore;
   /** true, false, or Fastify's logger options (level, stream). */
@@ -105,11 +112,13 @@ const errorTexts: Record<number, string> = {
   404: 'Not found',
   405: 'Method not allowed',
   408: 'Request timeout',
+  409: 'Conflict',
   413: 'Payload too large',
   414: 'Address too long',
   415: 'Unsupported media type',
   429: 'Too many requests',
   500: 'Internal server error',
+  503: 'Service unavailable',
 };
 
 function sendError(reply: FastifyReply, status: number): FastifyReply {
@@ -210,8 +219,14 @@ function matchesCurrent(ifNoneMatch: string | undefined, copy: CatalogueCopy): b
 
 async function openStore(options: ServerOptions): Promise<FeedbackStore> {
   if (options.feedbackStore) return options.feedbackStore;
-  if (options.databaseUrl) return PostgresFeedbackStore.open(options.databaseUrl);
-  return new SqliteFeedbackStore(options.feedbackDb ?? defaults.feedbackDb);
+  const timeoutMs = options.dbTimeoutMs ?? defaults.dbTimeoutMs;
+  if (options.databaseUrl) {
+    return PostgresFeedbackStore.open(options.databaseUrl, {
+      timeoutMs,
+      poolWaitMs: options.dbPoolWaitMs ?? defaults.dbPoolWaitMs,
+    });
+  }
+  return SqliteFeedbackStore.open(options.feedbackDb ?? defaults.feedbackDb, { busyTimeoutMs: timeoutMs });
 }
 
 export async function buildServer(options: ServerOptions = {}): Promise<FastifyInstance> {
@@ -336,7 +351,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
         await api.register(cors, {
           origin: allowedOrigins,
           methods: ['GET', 'HEAD', 'POST'],
-          allowedHeaders: ['Content-Type'],
+          allowedHeaders: ['Content-Type', IDEMPOTENCY_HEADER],
           exposedHeaders: ['ETag'],
           maxAge: 600,
           strictPreflight: true,
@@ -368,7 +383,19 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           const { app: appName, category, userFeedback } = request.body;
           // Counted in UTF-16 code units, as the app's text field counts them.
           if (userFeedback.length > FEEDBACK_MAX_UNITS) return sendError(reply, 400);
-          await store.add({ app: appName, category, message: userFeedback });
+          const key = idempotencyKey(request.headers['idempotency-key']);
+          if (key === null) return sendError(reply, 400);
+          try {
+            await store.add({ app: appName, category, message: userFeedback, ...(key ? { key } : {}) });
+          } catch (error) {
+            const status = refusedStatus(error);
+            if (status === undefined) throw error;
+            if (status === 503) {
+              request.log.warn((error as Error).message);
+              reply.header('retry-after', String(RETRY_AFTER_S));
+            }
+            return sendError(reply, status);
+          }
           return reply.code(201).header('cache-control', 'no-store').send({ status: 'received' });
         },
       );

@@ -78,7 +78,7 @@ describe('ALLOWED_ORIGINS', () => {
       headers: {
         origin,
         'access-control-request-method': url.endsWith('feedback') ? 'POST' : 'GET',
-        'access-control-request-headers': 'content-type',
+        'access-control-request-headers': 'content-type, idempotency-key',
       },
     });
 
@@ -101,7 +101,9 @@ describe('ALLOWED_ORIGINS', () => {
     expect(res.statusCode).toBe(204);
     expect(res.headers['access-control-allow-origin']).toBe(APP_ORIGIN);
     expect(String(res.headers['access-control-allow-methods'])).toContain(method);
-    expect(String(res.headers['access-control-allow-headers']).toLowerCase()).toContain('content-type');
+    const allowedHeaders = String(res.headers['access-control-allow-headers']).toLowerCase();
+    expect(allowedHeaders).toContain('content-type');
+    expect(allowedHeaders).toContain('idempotency-key');
   });
 
   it('allows the catalogue and feedback to an allowed origin, and only to it', async () => {

@@ -1,22 +1,33 @@
-import Database from 'better-sqlite3';
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
+import { Worker } from 'node:worker_threads';
+import type { SqliteSynchronous, WorkerReply, WorkerRequest, WorkerSetup, WorkerStart } from './sqlite-feedback-worker';
+
+export type { SqliteSynchronous } from './sqlite-feedback-worker';
 
 export interface FeedbackEntry {
   app: string;
   category: string;
   message: string;
+  /** The client's own identifier for the message: a resend with it is stored once. */
+  key?: string;
 }
 
-export interface FeedbackRow extends FeedbackEntry {
+export interface FeedbackRow {
   id: number;
   /** ISO date-time */
   receivedAt: string;
+  app: string;
+  category: string;
+  message: string;
+  idempotencyKey: string | null;
 }
 
 /**
  * Where accepted feedback messages are kept. `add` settles only once the message is durably
- * stored, so an answer of 201 means stored. Every error names the database.
+ * stored (or was stored before under the same key), so an answer of 201 means stored. It
+ * rejects with `StoreUnavailableError` when the database does not answer in time and with
+ * `KeyReusedError` when the key belongs to another message. Every error names the database.
  */
 export interface FeedbackStore {
   /** What the errors call the database: a file path, or a URL without its password. */
@@ -30,12 +41,23 @@ export interface FeedbackStore {
   close(): Promise<void>;
 }
 
-class FeedbackStoreError extends Error {}
+export class FeedbackStoreError extends Error {}
+
+/** The database did not answer in time, or cannot be reached: the client may try again later. */
+export class StoreUnavailableError extends FeedbackStoreError {}
+
+/** The message's key was stored before with another message. */
+export class KeyReusedError extends FeedbackStoreError {}
 
 /** Wraps a driver error in one that names the database and says what was being done. */
-export function storeError(name: string, doing: string, error: unknown): FeedbackStoreError {
+export function storeError(
+  name: string,
+  doing: string,
+  error: unknown,
+  Kind: typeof FeedbackStoreError = FeedbackStoreError,
+): FeedbackStoreError {
   const reason = error instanceof Error ? error.message : String(error);
-  return new FeedbackStoreError(`The feedback database ${name} ${doing}: ${reason}`, { cause: error });
+  return new Kind(`The feedback database ${name} ${doing}: ${reason}`, { cause: error });
 }
 
 /** The nearest existing ancestor of `folder` must be a folder; a file there is named. */
@@ -55,86 +77,166 @@ function createFolder(file: string): void {
   }
 }
 
-export type SqliteSynchronous = 'FULL' | 'NORMAL';
+/** Under tsx (the server's own way to run) the worker's TypeScript is loaded through tsx's API. */
+function startWorker(setup: WorkerSetup): Worker {
+  const url = new URL(`./sqlite-feedback-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
+  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData: setup });
+  const boot = `import { tsImport } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
+await tsImport(${JSON.stringify(url.href)}, ${JSON.stringify(import.meta.url)});`;
+  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { workerData: setup });
+}
 
-const SCHEMA =
-  'CREATE TABLE IF NOT EXISTS feedback (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, message TEXT NOT NULL)';
+/** How long past its deadline a write may take to answer before it is given up on this side. */
+const ANSWER_GRACE_MS = 1000;
 
-/** The embedded default: one SQLite file in WAL mode, each message committed with a full sync. */
+/**
+ * The embedded default: one SQLite file in WAL mode, each message committed with a full sync.
+ * The database lives in a worker thread, so a write waiting on a lock held by another process
+ * holds up no other request; it waits at most `busyTimeoutMs`, then fails as unavailable.
+ */
 export class SqliteFeedbackStore implements FeedbackStore {
-  readonly name: string;
-  private readonly db: Database.Database;
-  private readonly insert: Database.Statement<[string, string, string, string]>;
-  private readonly selectAll: Database.Statement<[], FeedbackRow>;
+  private nextId = 1;
+  private readonly pending = new Map<number, { done(value: unknown): void; fail(error: Error): void }>();
+  private exited = false;
+
+  private constructor(
+    readonly name: string,
+    private readonly worker: Worker,
+    private readonly busyTimeoutMs: number,
+  ) {
+    worker.on('message', (reply: WorkerReply) => this.settle(reply));
+    worker.on('error', (error) => this.stop(storeError(name, 'stopped working', error)));
+    worker.on('exit', () => this.stop(new FeedbackStoreError(`The feedback database ${name} is closed`)));
+  }
 
   /**
    * `file` is a path, or ':memory:'; the file's folder is created when missing. The database
-   * is checked here: it opens, is a database and takes a write (rolled back).
-   * `synchronous` is FULL: a commit reaches the disk before `add` returns. NORMAL exists only
+   * is checked here: it opens, is a database and takes a write (rolled back); an earlier
+   * table gains the idempotency key column.
+   * `synchronous` is FULL: a commit reaches the disk before `add` settles. NORMAL exists only
    * so the benchmark can show what FULL costs.
    */
-  constructor(file: string, { synchronous = 'FULL' }: { synchronous?: SqliteSynchronous } = {}) {
+  static async open(
+    file: string,
+    { synchronous = 'FULL', busyTimeoutMs = 5000 }: { synchronous?: SqliteSynchronous; busyTimeoutMs?: number } = {},
+  ): Promise<SqliteFeedbackStore> {
     const memory = file === ':memory:';
-    this.name = memory ? file : resolve(file);
+    const name = memory ? file : resolve(file);
     if (!memory) {
-      if (existsSync(this.name) && statSync(this.name).isDirectory()) {
-        throw new FeedbackStoreError(`The feedback database ${this.name} is a folder, not a database file`);
+      if (existsSync(name) && statSync(name).isDirectory()) {
+        throw new FeedbackStoreError(`The feedback database ${name} is a folder, not a database file`);
       }
-      createFolder(this.name);
+      createFolder(name);
     }
-    try {
-      this.db = new Database(this.name);
-    } catch (error) {
-      throw storeError(this.name, 'cannot be opened', error);
+    const worker = startWorker({ file: name, synchronous });
+    let onMessage: (start: WorkerStart) => void = () => undefined;
+    let onError: (error: Error) => void = () => undefined;
+    let onExit: (code: number) => void = () => undefined;
+    const start = await new Promise<WorkerStart>((done, fail) => {
+      onMessage = done;
+      onError = fail;
+      onExit = (code) => fail(new Error(`its thread stopped (exit ${code})`));
+      worker.once('message', onMessage).once('error', onError).once('exit', onExit);
+    }).catch((error: unknown): WorkerStart => ({ ready: false, doing: 'cannot be opened', message: String(error) }));
+    worker.off('message', onMessage).off('error', onError).off('exit', onExit);
+    if (!start.ready) {
+      await worker.terminate();
+      throw new FeedbackStoreError(`The feedback database ${name} ${start.doing}: ${start.message}`);
     }
-    try {
-      if (!memory) this.db.pragma('journal_mode = WAL');
-      this.db.pragma(`synchronous = ${synchronous}`);
-      this.db.exec(SCHEMA);
-      this.insert = this.db.prepare('INSERT INTO feedback (received_at, app, category, message) VALUES (?, ?, ?, ?)');
-      this.selectAll = this.db.prepare(
-        'SELECT id, received_at AS receivedAt, app, category, message FROM feedback ORDER BY id',
-      );
-      this.db.exec('BEGIN IMMEDIATE');
-      try {
-        this.insert.run(new Date().toISOString(), 'start-up check', '', '');
-      } finally {
-        this.db.exec('ROLLBACK');
-      }
-    } catch (error) {
-      this.db.close();
-      throw storeError(this.name, 'cannot be used', error);
-    }
+    const store = new SqliteFeedbackStore(name, worker, busyTimeoutMs);
+    worker.unref();
+    return store;
   }
 
   async add(entry: FeedbackEntry, receivedAt: Date = new Date()): Promise<void> {
-    try {
-      this.insert.run(receivedAt.toISOString(), entry.app, entry.category, entry.message);
-    } catch (error) {
-      throw storeError(this.name, 'did not store a message', error);
-    }
+    const deadline = Date.now() + this.busyTimeoutMs;
+    const request = { op: 'add', entry, receivedAt: receivedAt.toISOString(), deadline } as const;
+    await this.call(request, this.busyTimeoutMs + ANSWER_GRACE_MS).catch((error: Error & { failure?: string }) => {
+      if (error instanceof FeedbackStoreError) throw error;
+      const Kind =
+        error.failure === 'busy' || error.failure === 'late'
+          ? StoreUnavailableError
+          : error.failure === 'key reused'
+            ? KeyReusedError
+            : FeedbackStoreError;
+      throw storeError(this.name, 'did not store a message', error, Kind);
+    });
   }
 
   async all(): Promise<FeedbackRow[]> {
-    try {
-      return this.selectAll.all();
-    } catch (error) {
-      throw storeError(this.name, 'could not be read', error);
-    }
+    return (await this.call({ op: 'all' }).catch((error: unknown) => {
+      throw error instanceof FeedbackStoreError ? error : storeError(this.name, 'could not be read', error);
+    })) as FeedbackRow[];
   }
 
   async hasTable(): Promise<boolean> {
-    return (
-      this.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback') !== undefined
-    );
+    return (await this.call({ op: 'hasTable' })) as boolean;
   }
 
   async durability(): Promise<string> {
-    const level = this.db.pragma('synchronous', { simple: true });
-    return `synchronous=${['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(level)] ?? level}`;
+    return (await this.call({ op: 'durability' })) as string;
   }
 
   async close(): Promise<void> {
-    if (this.db.open) this.db.close();
+    if (this.exited) return;
+    const exit = new Promise((done) => this.worker.once('exit', done));
+    this.worker.ref();
+    this.worker.postMessage({ id: 0, op: 'close' } satisfies WorkerRequest);
+    await exit;
+  }
+
+  /** Sends one request to the database's thread; `limitMs` gives up on its answer as unavailable. */
+  private call(request: DistributiveOmit<WorkerRequest, 'id'>, limitMs?: number): Promise<unknown> {
+    if (this.exited) return Promise.reject(new FeedbackStoreError(`The feedback database ${this.name} is closed`));
+    const id = this.nextId++;
+    return new Promise((done, fail) => {
+      const timer =
+        limitMs === undefined
+          ? undefined
+          : setTimeout(() => {
+              this.forget(id);
+              fail(
+                new StoreUnavailableError(
+                  `The feedback database ${this.name} did not store a message: no answer within ${limitMs} ms`,
+                ),
+              );
+            }, limitMs);
+      this.pending.set(id, {
+        done: (value) => {
+          clearTimeout(timer);
+          done(value);
+        },
+        fail: (error) => {
+          clearTimeout(timer);
+          fail(error);
+        },
+      });
+      if (this.pending.size === 1) this.worker.ref();
+      this.worker.postMessage({ ...request, id } as WorkerRequest);
+    });
+  }
+
+  private forget(id: number): void {
+    this.pending.delete(id);
+    // An idle database thread does not keep the process alive.
+    if (this.pending.size === 0) this.worker.unref();
+  }
+
+  private settle(reply: WorkerReply): void {
+    const waiting = this.pending.get(reply.id);
+    if (!waiting) return;
+    this.forget(reply.id);
+    if (reply.ok) waiting.done(reply.value);
+    else waiting.fail(Object.assign(new Error(reply.message), { failure: reply.failure, code: reply.code }));
+  }
+
+  private stop(error: FeedbackStoreError): void {
+    this.exited = true;
+    for (const [id, waiting] of this.pending) {
+      this.forget(id);
+      waiting.fail(error);
+    }
   }
 }
+
+type DistributiveOmit<T, K extends PropertyKey> = T extends unknown ? Omit<T, K> : never;

@@ -3,6 +3,7 @@ import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync 
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import pg from 'pg';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
@@ -47,6 +48,23 @@ function post(server: FastifyInstance, payload: string | Buffer, contentType: st
 }
 
 const json = (body: unknown) => JSON.stringify(body);
+
+/** The table as servers before the idempotency key created it, holding one message. */
+const EARLIER_TABLE =
+  'CREATE TABLE feedback (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, message TEXT NOT NULL)';
+const EARLIER_ROW =
+  "INSERT INTO feedback (received_at, app, category, message) VALUES ('2024-05-01T10:00:00.000Z', 'Cibarion App', 'Products', 'Kept from before')";
+
+const KEY = '3f2b8c1e-9d4a-4e7b-a6c5-0b1d2e3f4a5b';
+
+function postKeyed(server: FastifyInstance, body: unknown, key: string | string[]) {
+  return server.inject({
+    method: 'POST',
+    url: FEEDBACK_URL,
+    headers: { 'content-type': JSON_TYPE, 'idempotency-key': key },
+    payload: json(body),
+  });
+}
 const validText = json(valid);
 
 let postgres: TestPostgres | undefined;
@@ -172,6 +190,7 @@ describe.each(storeKinds)('POST /api/cibarion/feedback, stored in $kind', ({ kin
           app: sent.app,
           category: sent.category,
           message: sent.userFeedback,
+          idempotencyKey: null,
         },
       ]);
       expect(new Date(rows[0]!.receivedAt).toISOString()).toBe(rows[0]!.receivedAt);
@@ -238,6 +257,54 @@ describe.each(storeKinds)('POST /api/cibarion/feedback, stored in $kind', ({ kin
     expect(lines.join('')).toContain(server.feedbackStore.name);
   });
 
+  it.each([
+    ['the same key and text', KEY, valid, 201, [valid.userFeedback]],
+    ['the same key and another message', KEY, { ...valid, userFeedback: 'Another message' }, 409, [valid.userFeedback]],
+    ['the same key and another category', KEY, { ...valid, category: 'Other' }, 409, [valid.userFeedback]],
+    ['another key and the same text', 'b-2', valid, 201, [valid.userFeedback, valid.userFeedback]],
+  ])('a second message with %s is answered %i', async (_case, key, body, status, messages) => {
+    const server = await start();
+    expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+    const res = await postKeyed(server, body, key);
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(/^application\/json/);
+    expect(res.json()).toEqual(status === 201 ? { status: 'received' } : { error: expect.any(String) });
+    const rows = await server.feedbackStore.all();
+    expect(rows.map((row) => row.message)).toEqual(messages);
+    expect(rows[0]!.idempotencyKey).toBe(KEY);
+  });
+
+  it.each([
+    ['an empty key', '', 400],
+    ['a key of 65 characters', 'k'.repeat(65), 400],
+    ['a key with an underscore', 'a_b', 400],
+    ['a key with a space', 'a b', 400],
+    ['a key with a letter outside ASCII', 'cl\u00e9', 400],
+    ['two keys', ['a-1', 'a-2'], 400],
+    ['a key of 64 characters', 'K'.repeat(64), 201],
+    ['a key of one character', '7', 201],
+  ])('%s is answered %i', async (_case, key, status) => {
+    const server = await start();
+    const res = await postKeyed(server, valid, key);
+    expect(res.statusCode).toBe(status);
+    expect((await server.feedbackStore.all()).map((row) => row.idempotencyKey)).toEqual(status === 201 ? [key] : []);
+  });
+
+  it('stores a message sent several times at once under one key once', async () => {
+    const server = await start();
+    const answers = await Promise.all(Array.from({ length: 6 }, () => postKeyed(server, valid, KEY)));
+    expect(answers.map((res) => res.statusCode)).toEqual(Array<number>(6).fill(201));
+    expect((await server.feedbackStore.all()).map((row) => [row.message, row.idempotencyKey])).toEqual([
+      [valid.userFeedback, KEY],
+    ]);
+  });
+
+  it('stores every message sent without a key, as before', async () => {
+    const server = await start();
+    for (let i = 0; i < 2; i++) expect((await post(server, validText, JSON_TYPE)).statusCode).toBe(201);
+    expect((await server.feedbackStore.all()).map((row) => row.idempotencyKey)).toEqual([null, null]);
+  });
+
   it('keeps messages across restarts', async () => {
     const first = await start(storeKind === 'SQLite' ? { feedbackDb: join(dbDir, 'feedback.sqlite') } : {});
     expect((await post(first, validText, JSON_TYPE)).statusCode).toBe(201);
@@ -263,7 +330,7 @@ describe('the SQLite database is checked at start', () => {
       expect((await post(server, json(valid), JSON_TYPE)).statusCode).toBe(201);
       await server.close();
       app = undefined;
-      const store = new SqliteFeedbackStore(file);
+      const store = await SqliteFeedbackStore.open(file);
       try {
         expect((await store.all()).map((row) => row.message)).toEqual([valid.userFeedback]);
       } finally {
@@ -275,8 +342,8 @@ describe('the SQLite database is checked at start', () => {
   });
 
   /** A database whose header says it may only be read: SQLite then refuses every write, even as root. */
-  function readOnlyDatabase(file: string): void {
-    new SqliteFeedbackStore(file).close();
+  async function readOnlyDatabase(file: string): Promise<void> {
+    await (await SqliteFeedbackStore.open(file)).close();
     const bytes = readFileSync(file);
     bytes[18] = 3;
     writeFileSync(file, bytes);
@@ -309,15 +376,29 @@ describe('the SQLite database is checked at start', () => {
     ],
   ])('%s stops the start with a message naming the file', async (_case, name, prepare, message) => {
     const file = join(dir, name);
-    prepare(file);
+    await prepare(file);
     const failure = start({ feedbackDb: file });
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toThrow(file);
   });
 
+  it('gives a table made before message keys existed its key column, keeping its messages', async () => {
+    const file = join(dir, 'feedback.sqlite');
+    const earlier = new Database(file);
+    earlier.exec(EARLIER_TABLE);
+    earlier.exec(EARLIER_ROW);
+    earlier.close();
+    const server = await start({ feedbackDb: file });
+    for (let i = 0; i < 2; i++) expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+    expect((await server.feedbackStore.all()).map((row) => [row.message, row.idempotencyKey])).toEqual([
+      ['Kept from before', null],
+      [valid.userFeedback, KEY],
+    ]);
+  });
+
   it.skipIf(process.getuid?.() === 0)('a file without write permission stops the start', async () => {
     const file = join(dir, 'feedback.sqlite');
-    new SqliteFeedbackStore(file).close();
+    await (await SqliteFeedbackStore.open(file)).close();
     chmodSync(file, 0o444);
     await expect(start({ feedbackDb: file })).rejects.toThrow(file);
   });
@@ -357,6 +438,31 @@ describe('the PostgreSQL database is checked at start', () => {
     }
   });
 
+  it('gives a table made before message keys existed its key column, keeping its messages', async () => {
+    const admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    try {
+      await admin.query('DROP TABLE IF EXISTS feedback, cibarion_schema');
+      await admin.query(
+        EARLIER_TABLE.replace('INTEGER PRIMARY KEY', 'bigserial PRIMARY KEY').replace(
+          'received_at TEXT',
+          'received_at timestamptz',
+        ),
+      );
+      await admin.query(EARLIER_ROW);
+      await admin.query('CREATE TABLE cibarion_schema (version integer NOT NULL)');
+      await admin.query('INSERT INTO cibarion_schema (version) VALUES (1)');
+    } finally {
+      await admin.end();
+    }
+    const server = await start({ databaseUrl: postgres!.url });
+    for (let i = 0; i < 2; i++) expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+    expect((await server.feedbackStore.all()).map((row) => [row.message, row.idempotencyKey])).toEqual([
+      ['Kept from before', null],
+      [valid.userFeedback, KEY],
+    ]);
+  });
+
   it('instances starting together share one schema', async () => {
     const admin = new pg.Client({ connectionString: postgres!.url });
     await admin.connect();
@@ -383,5 +489,79 @@ describe('the PostgreSQL database is checked at start', () => {
     } finally {
       await Promise.all(servers.map((server) => server.close()));
     }
+  });
+});
+
+describe('a PostgreSQL that stalls or goes down', () => {
+  const limits = { dbTimeoutMs: 1000, dbPoolWaitMs: 500 };
+  let admin: pg.Client | undefined;
+
+  beforeEach(async () => {
+    if (postgresFailure) throw postgresFailure;
+    await storeKinds[1]!.setUp();
+  });
+  afterEach(async () => {
+    postgres?.thaw();
+    await admin?.end();
+    admin = undefined;
+  });
+
+  /** Posts a keyed message and notes when its answer came, among the catalogue answers asked for meanwhile. */
+  async function postWhileStalled(server: FastifyInstance, message: string) {
+    const order: string[] = [];
+    const pending = postKeyed(server, { ...valid, userFeedback: message }, KEY).then((res) => {
+      order.push('feedback');
+      return res;
+    });
+    for (let i = 0; i < 3; i++) {
+      const res = await server.inject({ url: '/api/products' });
+      order.push(`catalogue ${res.statusCode}`);
+    }
+    return { res: await pending, order };
+  }
+
+  function expectRetryLater(res: { statusCode: number; headers: Record<string, unknown>; json(): unknown }) {
+    expect(res.statusCode).toBe(503);
+    expect(Number(res.headers['retry-after'])).toBeGreaterThan(0);
+    expect(res.json()).toEqual({ error: expect.any(String) });
+  }
+
+  it('answers 503 with Retry-After when another session holds the table, and stores nothing', async () => {
+    const server = await start(limits);
+    admin = new pg.Client({ connectionString: postgres!.url });
+    await admin.connect();
+    await admin.query('BEGIN');
+    await admin.query('LOCK TABLE feedback IN ACCESS EXCLUSIVE MODE');
+    const { res, order } = await postWhileStalled(server, 'Sent while locked');
+    expectRetryLater(res);
+    expect(order).toEqual(['catalogue 200', 'catalogue 200', 'catalogue 200', 'feedback']);
+    await admin.query('ROLLBACK');
+    expect(await server.feedbackStore.all()).toEqual([]);
+    expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+  });
+
+  it('answers 503 with Retry-After while the server is frozen, and the message is not stored once it runs again', async () => {
+    const server = await start(limits);
+    postgres!.freeze();
+    const { res, order } = await postWhileStalled(server, 'Sent while frozen');
+    expectRetryLater(res);
+    expect(order.at(-1)).toBe('feedback');
+    // A new connection meets the frozen server too: the wait for it is limited as well.
+    expectRetryLater(await postKeyed(server, valid, KEY));
+    postgres!.thaw();
+    expect((await server.feedbackStore.all()).map((row) => row.message)).toEqual([]);
+    expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+  });
+
+  it('answers 503 with Retry-After while the server is down, and 201 once it is back', async () => {
+    const server = await start(limits);
+    postgres!.halt();
+    try {
+      expectRetryLater(await postKeyed(server, valid, KEY));
+    } finally {
+      postgres!.restart();
+    }
+    expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+    expect((await server.feedbackStore.all()).map((row) => row.message)).toEqual([valid.userFeedback]);
   });
 });

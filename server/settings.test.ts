@@ -12,6 +12,8 @@ describe('readSettings', () => {
       'headersTimeoutMs',
       'keepAliveTimeoutMs',
       'maxConnections',
+      'dbTimeoutMs',
+      'dbPoolWaitMs',
     ] as const) {
       expect([key, settings[key]]).toEqual([key, undefined]);
     }
@@ -40,6 +42,8 @@ describe('readSettings', () => {
     ['HEADERS_TIMEOUT_MS', '5000', 'headersTimeoutMs', 5000],
     ['KEEP_ALIVE_TIMEOUT_MS', '60000', 'keepAliveTimeoutMs', 60000],
     ['MAX_CONNECTIONS', '16000', 'maxConnections', 16000],
+    ['DB_TIMEOUT_MS', '2500', 'dbTimeoutMs', 2500],
+    ['DB_POOL_WAIT_MS', '1000', 'dbPoolWaitMs', 1000],
     ['DATABASE_URL', 'postgres://u@db.example.test/cibarion', 'databaseUrl', 'postgres://u@db.example.test/cibarion'],
     [
       'ALLOWED_ORIGINS',
@@ -57,6 +61,8 @@ describe('readSettings', () => {
     ['MAX_CONNECTIONS', 'many'],
     ['PORT', '70000'],
     ['FEEDBACK_RATE_LIMIT', '0'],
+    ['DB_TIMEOUT_MS', '0'],
+    ['DB_POOL_WAIT_MS', 'soon'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
   });

@@ -67,6 +67,8 @@ export function readSettings(env: Env): Settings {
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 1),
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1),
+    dbTimeoutMs: wholeNumber('DB_TIMEOUT_MS', env.DB_TIMEOUT_MS, 1),
+    dbPoolWaitMs: wholeNumber('DB_POOL_WAIT_MS', env.DB_POOL_WAIT_MS, 1),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { chownSync, existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -8,6 +8,30 @@ export interface TestPostgres {
   /** URL of an empty database, reached over loopback TCP. */
   url: string;
   stop(): void;
+  /** Stops every process of the server in its tracks (SIGSTOP), as a machine that hangs would. */
+  freeze(): void;
+  /** Lets them run again. */
+  thaw(): void;
+  /** Shuts the server down (connections are then refused) and starts it again. */
+  halt(): void;
+  restart(): void;
+}
+
+/** The server's main process and every process it started (Linux's /proc). */
+function clusterProcesses(data: string): number[] {
+  const main = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+  const children = readdirSync('/proc')
+    .filter((name) => /^\d+$/.test(name))
+    .filter((pid) => {
+      try {
+        // The parent's pid is the fourth field, after the command name in parentheses.
+        return Number(readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]?.split(' ')[1]) === main;
+      } catch {
+        return false;
+      }
+    })
+    .map(Number);
+  return [main, ...children];
 }
 
 const MISSING =
@@ -81,8 +105,7 @@ export async function startPostgres(): Promise<TestPostgres> {
     }
     rmSync(dir, { recursive: true, force: true });
   };
-  try {
-    run('initdb', ['-D', data, '-U', 'cibarion', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
+  const pgCtlStart = () =>
     run('pg_ctl', [
       '-D',
       data,
@@ -94,6 +117,9 @@ export async function startPostgres(): Promise<TestPostgres> {
       `-p ${port} -k ${dir} -c listen_addresses=127.0.0.1`,
       'start',
     ]);
+  try {
+    run('initdb', ['-D', data, '-U', 'cibarion', '-A', 'trust', '-E', 'UTF8', '--no-sync', '--no-instructions']);
+    pgCtlStart();
     run('psql', [
       '-h',
       '127.0.0.1',
@@ -111,5 +137,28 @@ export async function startPostgres(): Promise<TestPostgres> {
     const output = (error as { stderr?: Buffer }).stderr?.toString() ?? '';
     throw new Error(`The test PostgreSQL server did not start: ${(error as Error).message}\n${output}`);
   }
-  return { url: `postgres://cibarion@127.0.0.1:${port}/feedback_test`, stop };
+  let frozen: number[] = [];
+  const thaw = () => {
+    for (const pid of frozen.splice(0)) {
+      try {
+        process.kill(pid, 'SIGCONT');
+      } catch {
+        // gone already
+      }
+    }
+  };
+  return {
+    url: `postgres://cibarion@127.0.0.1:${port}/feedback_test`,
+    stop: () => {
+      thaw();
+      stop();
+    },
+    freeze: () => {
+      frozen = clusterProcesses(data);
+      for (const pid of frozen) process.kill(pid, 'SIGSTOP');
+    },
+    thaw,
+    halt: () => run('pg_ctl', ['-D', data, '-m', 'fast', '-w', '-s', 'stop']),
+    restart: pgCtlStart,
+  };
 }

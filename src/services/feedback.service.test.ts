@@ -10,7 +10,7 @@ describe('FeedbackService.submitFeedback', () => {
     await settle();
     let accept: () => void = () => undefined;
     made.http.postAnswer = () => new Promise<void>((resolve) => (accept = resolve));
-    const pending = made.services.feedback.submitFeedback('Hello');
+    const pending = made.services.feedback.submitFeedback('Hello', 'message-1');
     let answered = false;
     void pending!.then(() => (answered = true));
     await settle();
@@ -18,8 +18,12 @@ describe('FeedbackService.submitFeedback', () => {
     accept();
     await settle();
     expect(answered).toBe(true);
-    expect(made.http.posts.map((p) => [p.url, JSON.stringify(p.body)])).toEqual([
-      ['/api/cibarion/feedback', '{"app":"Cibarion App","category":"Generic Feedback","userFeedback":"Hello"}'],
+    expect(made.http.posts.map((p) => [p.url, JSON.stringify(p.body), p.headers])).toEqual([
+      [
+        '/api/cibarion/feedback',
+        '{"app":"Cibarion App","category":"Generic Feedback","userFeedback":"Hello"}',
+        { 'Content-Type': 'application/json', 'Idempotency-Key': 'message-1' },
+      ],
     ]);
   });
 
@@ -29,7 +33,7 @@ describe('FeedbackService.submitFeedback', () => {
     await settle();
     const refusal = new HttpError('answered 400', 400);
     made.http.postAnswer = () => Promise.reject(refusal);
-    await expect(made.services.feedback.submitFeedback('Hello')).rejects.toBe(refusal);
+    await expect(made.services.feedback.submitFeedback('Hello', 'message-1')).rejects.toBe(refusal);
     await settle();
     expect(made.alerts.presented).toEqual([]);
   });

@@ -30,11 +30,15 @@ export class FeedbackService {
   /**
    * Sends the message as typed and hands back the pending request. Its failure is
    * the caller's to route: only a failure in building it is reported here.
+   * `messageId` names the message to the server, which stores a resend with the same one once.
    */
-  submitFeedback(text: string): Promise<void> | undefined {
+  submitFeedback(text: string, messageId: string): Promise<void> | undefined {
     return guarded(this.errorHandler, PAGE, 'submitFeedback', () => {
       const body: FeedbackBody = { app: FEEDBACK_APP, category: FEEDBACK_CATEGORY, userFeedback: text };
-      const pending = this.http.postJson(this.feedbackUrl(), body, { 'Content-Type': 'application/json' });
+      const pending = this.http.postJson(this.feedbackUrl(), body, {
+        'Content-Type': 'application/json',
+        'Idempotency-Key': messageId,
+      });
       // Returned inside a holder: guarded would otherwise take over the request's own failure.
       return { pending };
     })?.pending;

@@ -25,6 +25,27 @@ function failures(made: TestApp): string[] {
 }
 
 const EMOJI = '\u{1F600}';
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+const keyOf = (post: { headers: Record<string, string> }) => post.headers['Idempotency-Key'];
+
+/**
+ * A feedback server over the fake HTTP client that stores a message once per key, as the
+ * reference server does; `loseAnswers` answers are lost on the way back after the message is stored.
+ */
+function storingServer(made: TestApp, loseAnswers = 0): { rows: { key: string; text: string }[] } {
+  const rows: { key: string; text: string }[] = [];
+  made.http.postAnswer = () => {
+    const post = made.http.posts.at(-1)!;
+    const key = keyOf(post)!;
+    const text = (post.body as { userFeedback: string }).userFeedback;
+    if (!rows.some((row) => row.key === key)) rows.push({ key, text });
+    if (loseAnswers-- > 0)
+      return Promise.reject(new HttpError('No answer from /api/cibarion/feedback (TypeError: Failed to fetch)'));
+    return Promise.resolve();
+  };
+  return { rows };
+}
 
 describe('FeedbackPage counter and submit button', () => {
   it.each([
@@ -61,7 +82,10 @@ describe('FeedbackPage submitFeedback', () => {
     expect(made.http.posts).toHaveLength(1);
     const [post] = made.http.posts;
     expect(post.url).toBe(SHIPPED_CONFIG.feedbackUrl);
-    expect(post.headers).toEqual({ 'Content-Type': 'application/json' });
+    expect(post.headers).toEqual({
+      'Content-Type': 'application/json',
+      'Idempotency-Key': expect.stringMatching(UUID),
+    });
     expect(JSON.stringify(post.body)).toBe(
       '{"app":"Cibarion App","category":"Generic Feedback","userFeedback":"  More soups, please \\"now\\"; "}',
     );
@@ -183,6 +207,56 @@ describe('FeedbackPage submitFeedback', () => {
     page.submitFeedback();
     await settle();
     expect(failures(made)).toEqual(['Page: Feedback / Function: submitFeedback']);
+  });
+});
+
+describe('FeedbackPage message identifier', () => {
+  it('resends a message whose answer was lost under the same key, so it is stored once', async () => {
+    const made = await app();
+    const server = storingServer(made, 1);
+    const { page } = feedback(made);
+    page.userFeedback = 'More soups';
+    page.submitFeedback();
+    await settle();
+    expect(page).toMatchObject({ feedbackSent: false, notSentError: NOT_SENT.noConnection });
+    page.submitFeedback();
+    await settle();
+    expect(page.feedbackSent).toBe(true);
+    expect(made.http.posts.map(keyOf)).toEqual([expect.stringMatching(UUID), keyOf(made.http.posts[0]!)]);
+    expect(server.rows).toEqual([{ key: keyOf(made.http.posts[0]!), text: 'More soups' }]);
+  });
+
+  it.each([
+    ['an edited text after a failure', 'More soups', 'More pies', false],
+    ['the same text sent again after it was accepted and the screen reset', 'More soups', 'More soups', true],
+  ])('gives %s a key of its own', async (_case, first, second, accepted) => {
+    const made = await app();
+    const server = storingServer(made, accepted ? 0 : 1);
+    const { page } = feedback(made);
+    page.userFeedback = first;
+    page.submitFeedback();
+    await settle();
+    expect(page.feedbackSent).toBe(accepted);
+    if (accepted) page.resetFeedback();
+    page.userFeedback = second;
+    page.submitFeedback();
+    await settle();
+    const [one, two] = made.http.posts.map(keyOf);
+    expect(two).not.toBe(one);
+    expect(server.rows.map((row) => row.text)).toEqual([first, second]);
+  });
+
+  it('gives each new screen its own keys', async () => {
+    const made = await app();
+    made.http.postAnswer = () => Promise.reject(new HttpError('/api/cibarion/feedback answered 503', 503));
+    for (let i = 0; i < 2; i++) {
+      const { page } = feedback(made);
+      page.userFeedback = 'Same words';
+      page.submitFeedback();
+      await settle();
+    }
+    const [one, two] = made.http.posts.map(keyOf);
+    expect(two).not.toBe(one);
   });
 });
 

@@ -1,6 +1,7 @@
 import type { Dependencies } from '../../services/dependencies';
 import { HttpError } from '../../platform/http';
 import type { ModalHandle } from '../../platform/modals';
+import { randomId } from '../../platform/random-id';
 import { reportUncaught } from '../../platform/uncaught';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { FeedbackService } from '../../services/feedback.service';
@@ -39,6 +40,8 @@ export class FeedbackPage {
   notSentError = '';
 
   readonly global: GlobalService;
+  /** The identifier of the text last submitted and not yet accepted: a resend of the same text keeps it. */
+  private unsent?: { text: string; id: string };
   private readonly errorHandler: ErrorHandlerService;
   private readonly feedbackService: FeedbackService;
   private readonly modal: ModalHandle;
@@ -73,7 +76,8 @@ export class FeedbackPage {
       this.userFeedbackLengthError = text.length > this.maxFeedbackLength ? TOO_LONG_ERROR : '';
       this.userFeedbackError = text === '' ? EMPTY_ERROR : '';
       if (!this.canSubmit) return;
-      const pending = this.feedbackService.submitFeedback(text);
+      if (this.unsent?.text !== text) this.unsent = { text, id: randomId() };
+      const pending = this.feedbackService.submitFeedback(text, this.unsent.id);
       if (!pending) return;
       this.sending = true;
       this.notSentError = '';
@@ -81,6 +85,7 @@ export class FeedbackPage {
         () => {
           this.sending = false;
           this.feedbackSent = true;
+          this.unsent = undefined;
         },
         (error: unknown) => {
           // The app-wide handler takes the failure; the text stays, and the screen says what happened.
