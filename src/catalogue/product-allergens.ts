@@ -43,9 +43,6 @@ const GROUP_TESTS = DECLARABLE_ALLERGENS.map((group) => ({
   each: group.labels.map((label) => ({ label, test: madeWithoutTest([label]) })),
 }));
 
-const GROUP_OF_LABEL = new Map<string, AllergenGroup>();
-for (const group of DECLARABLE_ALLERGENS)
-  for (const label of group.labels) GROUP_OF_LABEL.set(label.toLowerCase(), group);
 
 // Records are shared by identity and never change once downloaded; a new download brings new records.
 const cache = new WeakMap<object, ProductAllergens>();
