@@ -43,7 +43,6 @@ const GROUP_TESTS = DECLARABLE_ALLERGENS.map((group) => ({
   each: group.labels.map((label) => ({ label, test: madeWithoutTest([label]) })),
 }));
 
-
 // Records are shared by identity and never change once downloaded; a new download brings new records.
 const cache = new WeakMap<object, ProductAllergens>();
 
