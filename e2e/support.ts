@@ -104,6 +104,22 @@ export async function modalShown(page: Page): Promise<void> {
     .toBe(0);
 }
 
+/** Taps a control that opens a screen, and gives that screen once it has finished opening. */
+export async function openWith(page: Page, control: Locator): Promise<Locator> {
+  const count = await page.locator('ion-modal').count();
+  await control.click();
+  await expect(page.locator('ion-modal')).toHaveCount(count + 1);
+  await modalShown(page);
+  return page.locator('ion-modal').last();
+}
+
+/** Closes the top screen with its Close button. */
+export async function closeTop(page: Page): Promise<void> {
+  const count = await page.locator('ion-modal').count();
+  await page.locator('ion-modal').last().getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(count - 1);
+}
+
 /** Writes a value under a key of the app's device store (idb-keyval's database). */
 export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(
