@@ -11,6 +11,9 @@ export const CELL_TEXT: Readonly<Record<MatrixCell, { symbol: string; words: str
 
 export const MATRIX_LEGEND = 'Not listed: check the ingredients';
 
+/** The mark of a cell whose product says something else of the allergen than at the menu's last check. */
+export const CHANGED_CELL = { symbol: '!', words: 'Changed since the menu was last checked' };
+
 export interface MatrixRow<T> {
   item: T;
   cells: MatrixCell[];
@@ -27,7 +30,8 @@ export interface AllergenTableRow {
   name: string;
   /** "De-listed", "No longer in the catalogue", or empty */
   status: string;
-  cells: { symbol: string; words: string }[];
+  /** `changed`: what the product says of the allergen differs from the menu's last check */
+  cells: { symbol: string; words: string; changed?: boolean }[];
 }
 
 /** The matrix as a screen and its print copy show it: one row per product, the cells in words. */

@@ -42,13 +42,16 @@ export class HomePage {
   private readonly products: ProductsService;
   private readonly toasts: Toasts;
   private readonly changes: CatalogueChangesService;
+  /** What the update's outcome toast needs. */
+  private readonly outcome: Parameters<typeof showUpdated>[0];
 
   constructor(
     deps: Pick<
       Dependencies,
-      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes'
+      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes' | 'store'
     >,
   ) {
+    this.outcome = deps;
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.searchService = deps.search;
@@ -182,7 +185,7 @@ export class HomePage {
           const stored = download ? await download.ended : undefined;
           done();
           if (stored !== undefined) ended?.(stored);
-          if (stored) await showUpdated(this.toasts, this.products);
+          if (stored) await showUpdated(this.outcome);
         })
         .finally(done),
     );

@@ -34,9 +34,17 @@ export class MenuAllergensPage {
         code: item.code,
         name: item.name,
         status: STATUS_TEXT[item.status],
-        cells: cells.map((cell) => CELL_TEXT[cell]),
+        cells: cells.map((cell, index) => ({
+          ...CELL_TEXT[cell],
+          changed: item.change?.groups.includes(matrix.columns[index].name) === true,
+        })),
       })),
     };
+  }
+
+  /** Whether a product of the menu says something else of an allergen than at the last check. */
+  get hasChangedCells(): boolean {
+    return this.table.rows.some((row) => row.cells.some((cell) => cell.changed));
   }
 
   print(): void {
