@@ -199,7 +199,9 @@ test('a spec sheet prints on its own, and a menu prints one sheet per page', asy
   await expect(sheet.locator('.sheet-ingredients strong')).toHaveText(['Milk', 'Fish']);
   await expect(sheet.locator('.sheet-made-without li')).toHaveCount(11);
   await expect(sheet.locator('.nutrition-table tr')).toHaveCount(12);
-  await expect(sheet.getByText('Salt 1 g High', { exact: true })).toBeVisible();
+  await expect(
+    sheet.getByText('Salt: High for a 350 g portion (3.5 g per portion, over 1.8 g)', { exact: true }),
+  ).toBeVisible();
   await expect(sheet.getByText(/^Catalogue of \w{3} \d{1,2}, \d{4}$/)).toBeVisible();
   await expectAccessible(page, 'spec sheet');
   await expectPrintOnly(page, page.locator('.print-root .product-sheet h1', { hasText: 'Fish Pie' }));
