@@ -173,6 +173,29 @@ test('ingredients: include and exclude after another filter, with the refusal of
   await expect(tags(page)).toHaveText(tagTexts(['Meal', 'leek', 'cream']));
 });
 
+test('ingredients: Enter adds as the button does, and Search adds an exclusion still typed', async ({ page }) => {
+  const boxes = messageBoxes(page);
+  const screen = await openFilter(page, 'Ingredients', 'Filter products by ingredient');
+  const include = screen.getByRole('textbox', { name: 'Ingredient to include' });
+  const exclude = screen.getByRole('textbox', { name: 'Ingredient to exclude' });
+  await include.fill('Leek');
+  await include.press('Enter');
+  await expect(include).toHaveValue('');
+  await expect(screen.getByRole('button', { name: 'Remove leek' })).toBeVisible();
+
+  // A typed word the button would refuse keeps the screen open, with the button's message.
+  await exclude.fill('LEEK');
+  await screen.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect.poll(() => boxes).toEqual([config.ingredientAlreadyInList]);
+  await expect(screen).toHaveCount(1);
+  await expect(exclude).toHaveValue('LEEK');
+
+  await exclude.fill('Cream');
+  await press(screen, 'Search');
+  await expect(results(page)).toHaveText(['Leek Soup']);
+  await expect(tags(page)).toHaveText(tagTexts(['leek', 'cream']));
+});
+
 test('nutrition level: a minimum tags and filters; a maximum closed with the cross still applies', async ({ page }) => {
   const screen = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
   await expect(screen.getByRole('radio', { name: 'Per 100g' })).toBeChecked();
