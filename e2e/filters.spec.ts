@@ -219,6 +219,34 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await expect(tags(page)).toHaveText(tagTexts(['Fat']));
 });
 
+test('nutrition level: each input shows its unit, a decimal comma reads as a decimal, and bounds no product passes say so', async ({
+  page,
+}) => {
+  const screen = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+  const row = (name: string) => screen.locator('.nutr-row', { has: page.getByText(name, { exact: true }) });
+  await expect(row('Fat').locator('.nutr-unit')).toHaveText(['g', 'g']);
+  await expect(row('Sodium').locator('.nutr-unit')).toHaveText(['mg', 'mg']);
+  await expect(row('Energy kcal').locator('.nutr-unit')).toHaveText(['kcals', 'kcals']);
+  const min = screen.getByRole('spinbutton', { name: 'Fat minimum (g)' });
+  const max = screen.getByRole('spinbutton', { name: 'Fat maximum (g)' });
+  await min.fill('5,5');
+  await max.fill('5.5');
+  const none = row('Fat').getByText('No product can pass: the minimum is not below the maximum', { exact: true });
+  await expect(none).toBeVisible();
+  await expect(max).toHaveAccessibleDescription('No product can pass: the minimum is not below the maximum');
+  await expectAccessible(page, 'nutrition level screen, bounds no product passes');
+  await min.fill('');
+  await max.fill('2,5');
+  await expect(none).toHaveCount(0);
+
+  await press(screen, 'Search');
+  // Read as 2, the maximum would leave out the soup's 2 g as well.
+  await expect(results(page)).toHaveText(['Leek Soup']);
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const again = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+  await expect(again.getByRole('spinbutton', { name: 'Fat maximum' })).toHaveValue('2,5');
+});
+
 // A bound is set when it holds a digit, a space or a full stop: "." and "1e400" are, "-" is not.
 for (const [typed, bound, set] of [
   ['.', 'minimum', true],

@@ -4,8 +4,8 @@ import { madeWithoutTest } from '../catalogue/made-without';
 import { isSelvaraCode, SELVARA } from '../catalogue/filters';
 import {
   amountOf,
-  leadingNumber,
   nutrientNamed,
+  typedBound,
   wholeNumber,
   type Per100gField,
   type Reading,
@@ -236,7 +236,7 @@ function boundsFor(items: unknown, side: BoundSide): Bound[] {
     const { name, [side]: text } = item as Record<string, unknown>;
     if (!isBoundSet(text) || typeof name !== 'string') continue;
     const nutrient = nutrientNamed(name);
-    if (nutrient) bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text) });
+    if (nutrient) bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: typedBound(text) });
   }
   return bounds;
 }
