@@ -1,5 +1,6 @@
 import type { Toasts } from '../platform/dialogs';
-import type { ProductsService } from './products.service';
+import { HttpError } from '../platform/http';
+import { CatalogueFormatError, type ProductsService } from './products.service';
 
 /** How long the outcome of an update stays on screen. */
 const OUTCOME_TOAST_MS = 4000;
@@ -39,4 +40,31 @@ export function showUpdated(toasts: Toasts, products: Pick<ProductsService, 'pro
     duration: OUTCOME_TOAST_MS,
     onDismiss: () => undefined,
   });
+}
+
+/** Why a download failed, in plain words: "Not updated: the server answered 503". */
+function notUpdatedLine(error: unknown): string {
+  if (error instanceof HttpError && error.status !== undefined) {
+    // An answer of success whose body could not be read is no catalogue either.
+    const success = error.status >= 200 && error.status < 300;
+    return success ? 'Not updated: the answer was not a catalogue' : `Not updated: the server answered ${error.status}`;
+  }
+  if (error instanceof CatalogueFormatError) return 'Not updated: the answer was not a catalogue';
+  return 'Not updated: no connection';
+}
+
+/**
+ * What a control whose download failed says under it until the next download:
+ * why, then what the phone holds. Nothing while no failure stands.
+ */
+export function failedUpdateLines(
+  products: Pick<ProductsService, 'failedDownload' | 'products'>,
+): string[] | undefined {
+  const failed = products.failedDownload;
+  if (!failed) return undefined;
+  const held = (products.products?.length ?? 0) > 0;
+  return [
+    notUpdatedLine(failed.error),
+    held ? 'The catalogue on this phone is kept.' : 'No catalogue on this phone yet.',
+  ];
 }

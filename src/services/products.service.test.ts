@@ -298,3 +298,37 @@ describe('ProductsService.translateRange', () => {
     expect(products.translateRange(products.translateRange(label))).toBe(used);
   });
 });
+
+describe('ProductsService.failedDownload', () => {
+  it('holds why the latest download failed until the next one begins', async () => {
+    let answer: () => unknown = () => Promise.reject(new Error('offline'));
+    const { app } = appWithIdb({ [URL]: () => answer() });
+    const products = await ready(app);
+    await products.refreshProducts();
+    expect(await products.pendingDownload).toBe(false);
+    expect(products.failedDownload).toEqual({ error: new Error('offline') });
+
+    let release: (list: Product[]) => void = () => undefined;
+    answer = () => new Promise((resolve) => (release = resolve));
+    await products.refreshProducts();
+    expect(products.failedDownload).toBeUndefined();
+    release(catalogue());
+    expect(await products.pendingDownload).toBe(true);
+    expect(products.failedDownload).toBeUndefined();
+  });
+
+  it('takes no failure from a download that a later one has replaced', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const { app } = appWithIdb({ [URL]: () => new Promise((resolve) => answers.push(resolve)) });
+    const products = await ready(app);
+    await products.refreshProducts();
+    await products.refreshProducts();
+    await settle();
+    answers[0]('not a catalogue');
+    await settle(50);
+    expect(products.failedDownload).toBeUndefined();
+    answers[1]('still not a catalogue');
+    await settle(50);
+    expect(products.failedDownload?.error).toBeInstanceOf(Error);
+  });
+});
