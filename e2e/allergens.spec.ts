@@ -113,7 +113,8 @@ test.describe('product and comparison', () => {
     const lights = screen.getByRole('region', { name: 'Traffic lights — per 100 g and per portion' });
     await expect(lights.getByRole('listitem')).toHaveText([
       /^Fat: High per 100 g \(18\.2 g\)\s*Per portion: 72\.8 g, 104% of your reference intake$/,
-      /^Saturates: High per 100 g \(4 g\)\s*Per portion: 16 g, 80% of your reference intake$/,
+      // Not high per 100 g: the portion's 16 g lights it.
+      /^Saturates: High for a 400 g portion \(16 g per portion, over 6\.0 g\)\s*Per portion: 16 g, 80% of your reference intake$/,
       /^Sugars: Low per 100 g \(2\.1 g\)\s*Per portion: 8\.4 g, 9% of your reference intake$/,
       /^Salt: no value given\s*Per portion: no value given$/,
     ]);
@@ -136,7 +137,7 @@ test.describe('product and comparison', () => {
     await expect(grid.getByRole('row')).toHaveText([
       /Beef Lasagne\s*Leek Soup/,
       /Fat: High per 100 g \(18\.2 g\)\s*Fat: Low per 100 g \(1 g\)/,
-      /Saturates: High per 100 g \(4 g\)\s*Saturates: no value given/,
+      /Saturates: High for a 400 g portion \(16 g per portion, over 6\.0 g\)\s*Saturates: no value given/,
       /Sugars: Low per 100 g \(2\.1 g\)\s*Sugars: no value given/,
       /Salt: no value given\s*Salt: no value given/,
     ]);
