@@ -150,16 +150,13 @@ export function leadingNumber(value: unknown): number {
   return match ? Number(match[1]) : NaN;
 }
 
-// A decimal comma: one comma between digits, and no other separator ("1,5").
-const DECIMAL_COMMA = /^\s*([+-]?\d+),(\d+)\s*$/;
-
 /**
- * A bound as the user typed it: "1,5" is 1.5, as a phone set to write decimal
- * commas types it; any other text is read by its leading number ("1.5g" is 1.5).
+ * A bound as the user typed it: one comma between digits and no other separator
+ * is a decimal comma ("1,5" is 1.5, as a phone set to write them types it); any
+ * other text is read by its leading number ("1.5g" is 1.5).
  */
 export function typedBound(text: string): number {
-  const comma = DECIMAL_COMMA.exec(text);
-  return comma ? Number(`${comma[1]}.${comma[2]}`) : leadingNumber(text);
+  return /^\s*[+-]?\d+,\d+\s*$/.test(text) ? Number(text.replace(',', '.')) : leadingNumber(text);
 }
 
 /** A catalogue value read as its nutrient says (NaN when it holds no number). */

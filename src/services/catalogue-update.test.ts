@@ -4,6 +4,8 @@ import { HttpError } from '../platform/http';
 import { failedUpdateLines } from './catalogue-update';
 import { CatalogueFormatError } from './products.service';
 
+const download = Promise.resolve(false);
+
 describe('failedUpdateLines', () => {
   it.each([
     ['no answer', new HttpError('No answer from /api/products (TypeError: Failed to fetch)'), 'no connection'],
@@ -18,23 +20,30 @@ describe('failedUpdateLines', () => {
     ['any other failure on the way', new TypeError('Failed to fetch'), 'no connection'],
   ])('says why after %s, and that the catalogue held is kept', (_case, error, why) => {
     const held: Product[] = [{ code: '1' }];
-    expect(failedUpdateLines({ failedDownload: { error }, products: held })).toEqual([
-      `Not updated: ${why}`,
-      'The catalogue on this phone is kept.',
-    ]);
+    expect(
+      failedUpdateLines({ failedDownload: { error, download }, pendingDownload: download, products: held }),
+    ).toEqual([`Not updated: ${why}`, 'The catalogue on this phone is kept.']);
   });
 
   it.each([
     ['none held', undefined],
     ['an empty list', []],
   ])('says there is no catalogue yet with %s', (_case, products) => {
-    expect(failedUpdateLines({ failedDownload: { error: new HttpError('No answer') }, products })).toEqual([
+    const failedDownload = { error: new HttpError('No answer'), download };
+    expect(failedUpdateLines({ failedDownload, pendingDownload: download, products })).toEqual([
       'Not updated: no connection',
       'No catalogue on this phone yet.',
     ]);
   });
 
   it('says nothing while no failure stands', () => {
-    expect(failedUpdateLines({ failedDownload: undefined, products: [{ code: '1' }] })).toBeUndefined();
+    const products: Product[] = [{ code: '1' }];
+    expect(failedUpdateLines({ failedDownload: undefined, pendingDownload: download, products })).toBeUndefined();
+  });
+
+  it('says nothing of a failed download once another has begun', () => {
+    const failedDownload = { error: new HttpError('No answer'), download };
+    const products: Product[] = [{ code: '1' }];
+    expect(failedUpdateLines({ failedDownload, pendingDownload: Promise.resolve(true), products })).toBeUndefined();
   });
 });

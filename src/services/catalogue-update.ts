@@ -58,10 +58,11 @@ function notUpdatedLine(error: unknown): string {
  * why, then what the phone holds. Nothing while no failure stands.
  */
 export function failedUpdateLines(
-  products: Pick<ProductsService, 'failedDownload' | 'products'>,
+  products: Pick<ProductsService, 'failedDownload' | 'pendingDownload' | 'products'>,
 ): string[] | undefined {
   const failed = products.failedDownload;
-  if (!failed) return undefined;
+  // A download begun since has its own outcome to tell.
+  if (!failed || failed.download !== products.pendingDownload) return undefined;
   const held = (products.products?.length ?? 0) > 0;
   return [
     notUpdatedLine(failed.error),

@@ -57,8 +57,8 @@ export class ProductsService {
   products: Product[] | undefined = undefined;
   /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
   pendingDownload: Promise<boolean> | undefined = undefined;
-  /** Why the latest download failed, until the next one begins. */
-  failedDownload: { error: unknown } | undefined = undefined;
+  /** Why a download failed, and which one: it stands while that download is the latest (`pendingDownload`). */
+  declare failedDownload?: { error: unknown; download: Promise<boolean> };
   /** Counts arriving catalogues: only the latest may be stored. */
   private arrivals = 0;
   private notStoredSaid = false;
@@ -197,13 +197,12 @@ export class ProductsService {
     // Compared with the catalogue held at the tap, so that a second tap's download, arriving after the
     // first stored the same catalogue, does not report that nothing changed.
     const held = this.products;
-    this.failedDownload = undefined;
     const outcome = Promise.resolve()
       .then(() => this.getProducts())
       .then(
         (list) => this.compareAndStore(list, held),
         (error: unknown) => {
-          if (outcome === this.pendingDownload) this.failedDownload = { error };
+          this.failedDownload = { error, download: outcome };
           this.monitoring.log('Failed to get products', 'info');
           this.monitoring.newException(errorText(error));
           this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');
