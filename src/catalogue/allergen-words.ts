@@ -214,12 +214,6 @@ const PATTERN = new RegExp(
   'giu',
 );
 
-/** One declared word sorted: the allergen it names, or none when the table does not know it. */
-export interface DeclaredWord {
-  word: string;
-  allergens: AllergenName[];
-}
-
 /** The allergens a declared (bold) word names: "Wheat Flour" names cereals with gluten, "quinoa" none. */
 export function allergensOfWord(word: string): AllergenName[] {
   const found: AllergenName[] = [];

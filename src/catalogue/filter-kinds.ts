@@ -4,7 +4,7 @@ import { excludeTest, includeTest } from './ingredient-match';
 import { madeWithoutTest } from './made-without';
 import {
   amountOf,
-  leadingNumber,
+  typedBound,
   nutrientNamed,
   wholeNumber,
   type Nutrient,
@@ -365,7 +365,7 @@ export function boundsFor(items: unknown, side: BoundSide): Bound[] {
     if (!isBoundSet(text) || typeof name !== 'string') continue;
     const nutrient = nutrientNamed(name);
     if (nutrient)
-      bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text), nutrient, text });
+      bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: typedBound(text), nutrient, text });
   }
   return bounds;
 }

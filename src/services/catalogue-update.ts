@@ -1,10 +1,11 @@
 import type { Product } from '../catalogue/product';
+import { HttpError } from '../platform/http';
 import type { SchemaStore } from '../platform/store-keys';
 import { StoreKeys } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';
 import type { Dependencies } from './dependencies';
 import { guarded } from './guard';
-import type { ProductsService } from './products.service';
+import { CatalogueFormatError, type ProductsService } from './products.service';
 
 /** How long the outcome of an update stays on screen. */
 const OUTCOME_TOAST_MS = 4000;
@@ -77,4 +78,32 @@ export async function showUpdated(
       run: () => void guarded(deps.errorHandler, 'Update', 'openMenus', () => deps.modals.open('page-menus', {})),
     },
   });
+}
+
+/** Why a download failed, in plain words: "Not updated: the server answered 503". */
+function notUpdatedLine(error: unknown): string {
+  if (error instanceof HttpError && error.status !== undefined) {
+    // An answer of success whose body could not be read is no catalogue either.
+    const success = error.status >= 200 && error.status < 300;
+    return success ? 'Not updated: the answer was not a catalogue' : `Not updated: the server answered ${error.status}`;
+  }
+  if (error instanceof CatalogueFormatError) return 'Not updated: the answer was not a catalogue';
+  return 'Not updated: no connection';
+}
+
+/**
+ * What a control whose download failed says under it until the next download:
+ * why, then what the phone holds. Nothing while no failure stands.
+ */
+export function failedUpdateLines(
+  products: Pick<ProductsService, 'failedDownload' | 'pendingDownload' | 'products'>,
+): string[] | undefined {
+  const failed = products.failedDownload;
+  // A download begun since has its own outcome to tell.
+  if (!failed || failed.download !== products.pendingDownload) return undefined;
+  const held = (products.products?.length ?? 0) > 0;
+  return [
+    notUpdatedLine(failed.error),
+    held ? 'The catalogue on this phone is kept.' : 'No catalogue on this phone yet.',
+  ];
 }

@@ -58,6 +58,8 @@ export class ProductsService {
   products: Product[] | undefined = undefined;
   /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
   pendingDownload: Promise<boolean> | undefined = undefined;
+  /** Why a download failed, and which one: it stands while that download is the latest (`pendingDownload`). */
+  declare failedDownload?: { error: unknown; download: Promise<boolean> };
   /** Counts arriving catalogues: only the latest may be stored. */
   private arrivals = 0;
   private notStoredSaid = false;
@@ -201,6 +203,7 @@ export class ProductsService {
       .then(
         (list) => this.compareAndStore(list, held),
         (error: unknown) => {
+          this.failedDownload = { error, download: outcome };
           this.monitoring.log('Failed to get products', 'info');
           this.monitoring.newException(errorText(error));
           this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');

@@ -455,6 +455,11 @@ describe('SearchService nutrient bounds', () => {
     ['sugars min 5', { name: 'of which Sugars', min: '5' }, { carbohydrateOfWhichSugarsPer100g: 6 }, true, true],
     ['salt max 1', { name: 'Salt Equivalent', max: '1' }, { saltPer100g: '1.2' }, true, false],
     ['polyunsaturates min 1', { name: 'Polyunsaturates', min: '1' }, { fatPolyunsaturatedPer100g: 0.5 }, false, true],
+    ['min "1,5" (a decimal comma) against 1.2', { name: 'Fat', min: '1,5' }, { fatPer100g: 1.2 }, false, true],
+    ['min "1,5" against 1.6', { name: 'Fat', min: '1,5' }, { fatPer100g: 1.6 }, true, true],
+    ['max "1,5" against 1.2', { name: 'Fat', max: '1,5' }, { fatPer100g: 1.2 }, true, true],
+    ['max "1,5,6" read as 1, against 1.2', { name: 'Fat', max: '1,5,6' }, { fatPer100g: 1.2 }, true, false],
+    ['min 1 against the catalogue\'s "1,5", read as 1', { name: 'Fat', min: '1' }, { fatPer100g: '1,5' }, false, true],
   ])('%s', (_case, item, fields, minPasses, maxPasses) => {
     const { service, reports } = searchWith([], {}, nutr(item));
     expect(service.searchByMinNutrLevel(product(fields))).toBe(minPasses);

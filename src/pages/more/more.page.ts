@@ -4,7 +4,7 @@ import { displayDate } from '../../catalogue/display';
 import type { Modals, ScreenId, ScreenParams } from '../../platform/modals';
 import { detach } from '../../platform/uncaught';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
-import { followDownload, showUpdated } from '../../services/catalogue-update';
+import { failedUpdateLines, followDownload, showUpdated } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -82,6 +82,11 @@ export class MorePage {
   /** A download started here is under way: the entry shows that it is working. */
   get updating(): boolean {
     return this.downloadsUnderWay > 0;
+  }
+
+  /** Under "Update products" once a download has failed, until the next one: why, and what the phone holds. */
+  get updateFailure(): string[] | undefined {
+    return failedUpdateLines(this.products);
   }
 
   installApp(): void {

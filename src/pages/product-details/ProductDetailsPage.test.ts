@@ -93,13 +93,22 @@ describe('ProductDetailsPage component', () => {
   });
 
   it('shows the traffic lights after the nutrition table, in words', async () => {
-    const record = raw<Product>({ code: '6', name: 'Pie', fatPer100g: 18.2, saltPer100g: 'n/a', portionWeight: 400 });
+    const record = raw<Product>({
+      code: '6',
+      name: 'Pie',
+      fatPer100g: 18.2,
+      fatSaturatedPer100g: 1.1,
+      fatSaturatedPerPortion: 7.2,
+      saltPer100g: 'n/a',
+      portionWeight: 450,
+    });
     const { holder, unmount } = await mount(record);
     expect(holder.querySelector('.nutrition-room > .nutrition-table')).not.toBeNull();
     const lights = holder.querySelector('.nutrition-room + .traffic-lights');
+    expect(lights?.querySelector('h3')?.textContent).toBe('Traffic lights — per 100 g and per portion');
     expect([...(lights?.querySelectorAll('.light-band') ?? [])].map((l) => l.textContent)).toEqual([
-      'Fat 18.2 g High',
-      'Saturates: no value given',
+      'Fat: High per 100 g (18.2 g)',
+      'Saturates: High for a 450 g portion (7.2 g per portion, over 6.0 g)',
       'Sugars: no value given',
       'Salt: no value given',
     ]);
