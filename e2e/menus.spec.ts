@@ -310,6 +310,8 @@ test('a menu is reordered, renamed, duplicated and deleted, asking first', async
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Delete “Ward 6 (copy)”? This cannot be undone.');
   await ask.getByRole('button', { name: 'Cancel' }).click();
+  // The cancelled question is gone before the next one is asked.
+  await expect(ask).toHaveCount(0);
   await expect(modal(page).getByRole('heading', { level: 1 })).toHaveText('Ward 6 (copy)');
   await modal(page).getByRole('button', { name: 'Delete' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();
