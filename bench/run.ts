@@ -4,7 +4,15 @@ import { formatChangesRows, runChangesBench, runSummarySize } from './changes.be
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
 import { benchQueries, formatQueryRows, formatRows, runSearchBench } from './search.bench';
-import { runCatalogueBench, runFeedbackBench, runResidentBench, runSlowClientBench } from './server.bench';
+import {
+  runCatalogueBench,
+  runFeedbackBench,
+  runOneAddressFloodBench,
+  runPipelineBench,
+  runReloadBench,
+  runResidentBench,
+  runSlowClientBench,
+} from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 
@@ -74,7 +82,14 @@ if (runs('catalogue')) {
   console.log((await runCatalogueBench()).join('\n'));
 }
 if (runs('server')) {
-  for (const bench of [runResidentBench, runSlowClientBench, runFeedbackBench]) {
+  for (const bench of [
+    runResidentBench,
+    runPipelineBench,
+    runSlowClientBench,
+    runOneAddressFloodBench,
+    runReloadBench,
+    runFeedbackBench,
+  ]) {
     console.log();
     console.log((await bench()).join('\n'));
   }

@@ -90,10 +90,8 @@ describe('static files', () => {
     ['GET', '/compare', 'application/json', false],
     ['GET', '/missing.js', 'text/html', false],
     ['GET', '/assets/missing-abc123.css', 'text/html', false],
-    ['POST', '/compare', 'text/html', false],
     ['GET', '/api/unknown', 'text/html', false],
     ['GET', '/api', 'text/html', false],
-    ['POST', '/api/products', 'text/html', false],
   ] as const)('%s %s (Accept %s) answers the app page: %s', async (method, url, accept, page) => {
     const res = await app.inject({ method, url, headers: { accept } });
     if (page) {
@@ -171,9 +169,25 @@ describe('security headers', () => {
     expect(res.headers).not.toHaveProperty('strict-transport-security');
   });
 
-  it('sends HSTS only for requests that came over HTTPS', async () => {
-    const res = await app.inject({ url: '/index.html', headers: { 'x-forwarded-proto': 'https' } });
-    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  it.each([
+    ['a trusted proxy', ['127.0.0.1'], true],
+    ['a proxy trusted by hop count', 1, true],
+    ['a client, with no proxy trusted', undefined, false],
+    ['a client that is not the trusted proxy', ['10.0.0.1'], false],
+  ] as const)('sends HSTS for X-Forwarded-Proto: https from %s: %s', async (_case, trustProxy, sent) => {
+    const server = await buildServer({
+      staticDir,
+      catalogueFile,
+      feedbackDb: ':memory:',
+      trustProxy: Array.isArray(trustProxy) ? [...trustProxy] : (trustProxy as number | undefined),
+    });
+    try {
+      const res = await server.inject({ url: '/index.html', headers: { 'x-forwarded-proto': 'https' } });
+      if (sent) expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+      else expect(res.headers).not.toHaveProperty('strict-transport-security');
+    } finally {
+      await server.close();
+    }
   });
 
   it('allows connections to the monitoring collector origin', async () => {
@@ -270,14 +284,20 @@ describe('the app folder', () => {
 
 describe('statuses', () => {
   it.each([
-    ['PUT', '/api/products', 'GET, HEAD'],
-    ['DELETE', '/api/products', 'GET, HEAD'],
-    ['PATCH', '/api/cibarion/feedback', 'POST'],
-    ['PUT', '/api/cibarion/feedback', 'POST'],
-    ['DELETE', '/index.html', 'GET, HEAD'],
-    ['PUT', '/assets/index-abc123.js', 'GET, HEAD'],
-    ['PATCH', '/', 'GET, HEAD'],
-    ['DELETE', '/compare', 'GET, HEAD'],
+    ['PUT', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['POST', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['TRACE', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['PATCH', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['PUT', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['GET', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['HEAD', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['DELETE', '/index.html', 'GET, HEAD, OPTIONS'],
+    ['POST', '/index.html', 'GET, HEAD, OPTIONS'],
+    ['PUT', '/assets/index-abc123.js', 'GET, HEAD, OPTIONS'],
+    ['PATCH', '/', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/compare', 'GET, HEAD, OPTIONS'],
+    ['POST', '/compare', 'GET, HEAD, OPTIONS'],
   ])('%s %s answers 405 with Allow: %s', async (method, url, allow) => {
     const res = await app.inject({
       method: method as 'PUT',

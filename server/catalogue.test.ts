@@ -150,8 +150,13 @@ describe('the catalogue file at start', () => {
     await expect(failure).rejects.toThrow(file);
   });
 
-  it('starts on an empty list with a warning naming the file', async () => {
-    const server = await start('[]');
+  it('refuses an empty list, naming the file and the setting that allows one', async () => {
+    const failure = start('[]');
+    await expect(failure).rejects.toThrow(new RegExp(`${file} holds an empty list.*CATALOGUE_ALLOW_EMPTY`));
+  });
+
+  it('starts on an empty list where allowed, with a warning naming the file', async () => {
+    const server = await start('[]', { allowEmptyCatalogue: true });
     expect((await products(server)).body).toBe('[]');
     expect(warnings).toEqual([expect.stringMatching(new RegExp(`${file}.*empty list`))]);
   });
@@ -180,6 +185,7 @@ describe('a replaced catalogue file', () => {
     ['half-written JSON', fixture.subarray(0, fixture.length / 2), /not valid JSON/],
     ['a list of non-products', '[1,"x",null]', /item 1 is a number/],
     ['an object', '{"products":[]}', /JSON list of products/],
+    ['an empty list', '[]', /empty list/],
   ])(
     'holding %s is refused: the last valid catalogue is kept and the reason logged',
     async (_case, content, reason) => {
@@ -204,8 +210,8 @@ describe('a replaced catalogue file', () => {
     expect((await products(server)).body).toBe(next);
   });
 
-  it('warns when it becomes an empty list, and serves it', async () => {
-    const server = await start(fixture);
+  it('warns when it becomes an empty list, and serves it where allowed', async () => {
+    const server = await start(fixture, { allowEmptyCatalogue: true });
     await replace(server, '[]');
     expect((await products(server)).body).toBe('[]');
     expect(warnings).toEqual([expect.stringMatching(/empty list/)]);
