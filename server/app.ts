@@ -3,7 +3,14 @@ import compress from '@fastify/compress';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  LogController,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
@@ -93,16 +100,15 @@ const FEEDBACK_PATH = `${API_PREFIX}/cibarion/feedback`;
 const MAX_URL_LENGTH = 2048;
 const CONFIG_FILE = 'assets/config/config-dev.json';
 
-// Texts are bounded and hold no NUL, which PostgreSQL cannot store in a text column. Lengths are
-// UTF-16 code units (Ajv runs with unicode off), as the app's text field counts them.
+// Texts hold no NUL, which PostgreSQL cannot store in a text column.
 const feedbackSchema = {
   type: 'object',
   required: ['app', 'category', 'userFeedback'],
   additionalProperties: false,
   properties: {
     app: { type: 'string', const: FEEDBACK_APP },
-    category: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^\\u0000]*$' },
-    userFeedback: { type: 'string', minLength: 1, maxLength: 500, pattern: '^[^\\u0000]*$' },
+    category: { type: 'string', minLength: 1, pattern: '^[^\\u0000]*$' },
+    userFeedback: { type: 'string', minLength: 1, pattern: '^[^\\u0000]*$' },
   },
 } as const;
 
@@ -110,6 +116,28 @@ interface FeedbackBody {
   app: string;
   category: string;
   userFeedback: string;
+}
+
+/**
+ * Longest texts, in UTF-16 code units as the app's text field counts them (an emoji counts two).
+ * Checked here rather than by the schema, whose lengths count code points.
+ */
+const FEEDBACK_MAX_UNITS = { category: 64, userFeedback: 500 } as const;
+
+async function refuseLongFeedback(request: FastifyRequest<{ Body: FeedbackBody }>, reply: FastifyReply) {
+  const { category, userFeedback } = request.body;
+  if (category.length > FEEDBACK_MAX_UNITS.category || userFeedback.length > FEEDBACK_MAX_UNITS.userFeedback) {
+    return sendError(reply, 400);
+  }
+}
+
+/** Keeps warnings and errors (a failed answer, a broken stream) while the per-request lines are off. */
+class ErrorsOnlyRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(...[error, ...rest]: Parameters<LogController['requestCompleted']>): void {
+    if (error) super.requestCompleted(error, ...rest);
+  }
 }
 
 function httpOrigin(value: string, what: string): string {
@@ -204,28 +232,23 @@ function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, ne
   return headers;
 }
 
-/** A body sent in pieces, so that a stalled client shows as an answer that makes no progress. */
-const SEND_PIECE_BYTES = 64 * 1024;
-function inPieces(body: Buffer): Readable {
-  return Readable.from(
-    (function* () {
-      for (let at = 0; at < body.length; at += SEND_PIECE_BYTES) yield body.subarray(at, at + SEND_PIECE_BYTES);
-    })(),
-    { objectMode: false },
-  );
-}
-
-/** The representation of the catalogue a request accepts, with its strong ETag. */
+/**
+ * The representation of the catalogue a request accepts, with its strong ETag. Sent piece by
+ * piece, so a client that stops reading shows as an answer that makes no progress.
+ */
 function catalogueAnswer(copy: CatalogueCopy, acceptEncoding: string | undefined) {
   const encoding = acceptEncoding ? negotiate(acceptEncoding, ['br', 'gzip']) : null;
-  if (encoding === 'br')
-    return { length: copy.br.length, body: () => inPieces(copy.br), encoding, etag: `"${copy.tag}-br"` };
+  const inPieces = (pieces: readonly Buffer[]) => () => Readable.from(pieces, { objectMode: false });
+  if (encoding === 'br') {
+    return { length: copy.br.length, body: inPieces(copy.br.pieces), encoding, etag: `"${copy.tag}-br"` };
+  }
   if (encoding === 'gzip') {
-    return { length: copy.gzip.length, body: () => inPieces(copy.gzip), encoding, etag: `"${copy.tag}-gz"` };
+    return { length: copy.gzip.length, body: inPieces(copy.gzip.pieces), encoding, etag: `"${copy.tag}-gz"` };
   }
   const inflated = () => {
     const gunzip = createGunzip();
-    gunzip.end(copy.gzip);
+    for (const piece of copy.gzip.pieces) gunzip.write(piece);
+    gunzip.end();
     return gunzip;
   };
   return { length: copy.bytes, body: inflated, encoding: null, etag: `"${copy.tag}"` };
@@ -314,7 +337,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   const trust = options.trustProxy;
   const app = Fastify({
     logger,
-    disableRequestLogging: options.requestLog === false,
+    logController: options.requestLog === false ? new ErrorsOnlyRequestLog() : undefined,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
     serverFactory: (handler) =>
@@ -332,13 +355,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       ),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : (trust ?? false),
     ajv: {
-      customOptions: {
-        coerceTypes: false,
-        removeAdditional: false,
-        useDefaults: false,
-        allErrors: false,
-        unicode: false,
-      },
+      customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
     clientErrorHandler: (error, socket) => answerClientError(error, socket, rawHeaders),
     frameworkErrors: (error, request, reply) => {
@@ -446,6 +463,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           bodyLimit: 4096,
           schema: { body: feedbackSchema },
           config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } },
+          preHandler: refuseLongFeedback,
         },
         async (request, reply) => {
           const { app: appName, category, userFeedback } = request.body;

@@ -4,13 +4,19 @@ import { Worker } from 'node:worker_threads';
 import type { CatalogueCheckOptions } from './catalogue-check';
 import type { CatalogueJob, CatalogueResult } from './catalogue-worker';
 
+/** A compressed copy, kept in the pieces it was made in (and sent in). */
+export interface Pieces {
+  readonly pieces: readonly Buffer[];
+  readonly length: number;
+}
+
 /**
  * One loaded catalogue: its compressed copies, made once. The file's own bytes are not kept:
  * the rare client that takes neither encoding gets the gzip copy inflated as it is sent.
  */
 export interface CatalogueCopy {
-  readonly br: Buffer;
-  readonly gzip: Buffer;
+  readonly br: Pieces;
+  readonly gzip: Pieces;
   /** Hash of the served bytes; each encoding's strong ETag is built from it. */
   readonly tag: string;
   /** Length of the served bytes. */
@@ -22,8 +28,15 @@ const WORKER_BOOT = new URL('./ts-worker.mjs', import.meta.url);
 const WORKER_MODULE = new URL('./catalogue-worker.ts', import.meta.url).href;
 /** The worker holds one record at a time; a file that needs more stops the worker, never the server. */
 const WORKER_HEAP_MB = 512;
+/** A small nursery keeps the worker's short-lived parse garbage (and so the resident size) low. */
+const WORKER_YOUNG_HEAP_MB = 4;
 
 class CatalogueError extends Error {}
+
+function asPieces(views: Uint8Array[]): Pieces {
+  const pieces = views.map((view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength));
+  return { pieces, length: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+}
 
 /**
  * Reads, checks and compresses the file in a worker thread, so requests keep being answered
@@ -37,7 +50,7 @@ function loadCatalogue(
   return new Promise((done, fail) => {
     const worker = new Worker(WORKER_BOOT, {
       workerData: job,
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB },
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_HEAP_MB },
     });
     let settled = false;
     const settle = (finish: () => void) => {
@@ -59,7 +72,7 @@ function loadCatalogue(
           return;
         }
         const { br, gzip, tag, bytes, count } = result;
-        const copy = { br: Buffer.from(br.buffer), gzip: Buffer.from(gzip.buffer), tag, bytes, count };
+        const copy = { br: asPieces(br), gzip: asPieces(gzip), tag, bytes, count };
         done({ copy, warnings: result.warnings.map((warning) => `The catalogue file ${file} ${warning}`) });
       }),
     );

@@ -1,10 +1,9 @@
 // Runs in a worker thread: reads a catalogue file in pieces, checks it record by record and
-// compresses it on the way, so neither the file's text nor its records are ever held whole.
+// compresses it, so neither the file's text nor its records are ever held whole.
 import { JSONParser } from '@streamparser/json';
 import { createHash } from 'node:crypto';
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import { once } from 'node:events';
+import { open, type FileHandle } from 'node:fs/promises';
 import type { Transform } from 'node:stream';
 import { parentPort, workerData } from 'node:worker_threads';
 import { constants as zlib, createBrotliCompress, createGzip } from 'node:zlib';
@@ -17,8 +16,9 @@ export interface CatalogueJob extends CatalogueCheckOptions {
 export type CatalogueResult =
   | {
       ok: true;
-      br: Uint8Array<ArrayBuffer>;
-      gzip: Uint8Array<ArrayBuffer>;
+      /** The compressed copies, in the pieces zlib made, each on a buffer of its own. */
+      br: Uint8Array[];
+      gzip: Uint8Array[];
       tag: string;
       /** Bytes of the file as served (without a byte-order mark). */
       bytes: number;
@@ -29,7 +29,13 @@ export type CatalogueResult =
 
 /** Brotli's best quality costs about 0.8 s per MB here; above this size quality 9 keeps a reload within seconds. */
 const BEST_BROTLI_MAX_BYTES = 2 * 1024 * 1024;
-const PIECE_BYTES = 1024 * 1024;
+/** Above this size quality 8, whose match tables take 16 MB where quality 9's take 32 MB. */
+const GOOD_BROTLI_MAX_BYTES = 32 * 1024 * 1024;
+const READ_BYTES = 64 * 1024;
+/** Pieces read ahead of the compressor. */
+const READ_AHEAD = 32;
+/** Compressed output is made and kept in pieces of this size. */
+const OUTPUT_PIECE_BYTES = 64 * 1024;
 
 class Refusal extends Error {
   constructor(
@@ -40,26 +46,62 @@ class Refusal extends Error {
   }
 }
 
-/** A stream's whole output, in one buffer of its own (so it can be handed to another thread). */
-async function output(stream: Transform): Promise<Uint8Array<ArrayBuffer>> {
-  const pieces: Buffer[] = [];
-  let length = 0;
-  stream.on('data', (piece: Buffer) => {
-    pieces.push(piece);
-    length += piece.length;
+/**
+ * A stream's whole output, as zlib made it: consecutive slices of one output buffer are joined
+ * into one view, so each piece owns its buffer and nothing is copied.
+ */
+async function output(stream: Transform): Promise<Uint8Array[]> {
+  const pieces: Uint8Array[] = [];
+  stream.on('data', (slice: Buffer) => {
+    const last = pieces.at(-1);
+    if (last && last.buffer === slice.buffer && last.byteOffset + last.byteLength === slice.byteOffset) {
+      pieces[pieces.length - 1] = new Uint8Array(last.buffer, last.byteOffset, last.byteLength + slice.byteLength);
+    } else {
+      pieces.push(slice);
+    }
   });
   await once(stream, 'end');
-  const whole = new Uint8Array(length);
-  let at = 0;
-  for (const piece of pieces.splice(0)) {
-    whole.set(piece, at);
-    at += piece.length;
-  }
-  return whole;
+  return pieces;
 }
 
-async function feed(stream: Transform, piece: Buffer): Promise<void> {
-  if (!stream.write(piece)) await once(stream, 'drain');
+/** Settles once the stream has taken in the piece, so that its buffer may be filled again. */
+function taken(stream: Transform, piece: Buffer): Promise<unknown> {
+  return new Promise((done) => stream.write(piece, done));
+}
+
+/**
+ * Compresses the whole file (less a byte-order mark), handing each piece to `look` first. The
+ * pieces are read into a fixed set of buffers, each filled again once the compressor has taken
+ * it in: the compressor works on while the next pieces are looked at, and reading leaves no garbage.
+ */
+async function compressFile(
+  file: FileHandle,
+  compressor: Transform,
+  look: (piece: Buffer) => void = () => undefined,
+): Promise<Uint8Array[]> {
+  const made = output(compressor);
+  // Settled here too, so that a refusal, which destroys the compressor, leaves no unhandled rejection.
+  made.catch(() => undefined);
+  const buffers = Array.from({ length: READ_AHEAD }, () => Buffer.allocUnsafeSlow(READ_BYTES));
+  const free: Promise<unknown>[] = buffers.map(() => Promise.resolve());
+  try {
+    for (let n = 0, position = 0; ; n++) {
+      const slot = n % READ_AHEAD;
+      await free[slot];
+      const { bytesRead } = await file.read(buffers[slot]!, 0, READ_BYTES, position);
+      if (bytesRead === 0) break;
+      position += bytesRead;
+      let piece = buffers[slot]!.subarray(0, bytesRead);
+      if (n === 0 && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf) piece = piece.subarray(3);
+      look(piece);
+      free[slot] = taken(compressor, piece);
+    }
+  } catch (error) {
+    compressor.destroy();
+    throw error;
+  }
+  compressor.end();
+  return made;
 }
 
 /** The first character that is not JSON white space, if the text has one. */
@@ -74,95 +116,104 @@ function startsAs(first: string): unknown {
   return /[-0-9]/.test(first) ? 0 : undefined;
 }
 
-async function readCatalogue(job: CatalogueJob): Promise<CatalogueResult & { ok: true }> {
-  const { size } = await stat(job.file);
-  const br = createBrotliCompress({
-    params: {
-      [zlib.BROTLI_PARAM_QUALITY]: size <= BEST_BROTLI_MAX_BYTES ? zlib.BROTLI_MAX_QUALITY : 9,
-      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-      [zlib.BROTLI_PARAM_SIZE_HINT]: size,
-    },
-  });
-  const gzip = createGzip({ level: 9 });
-  const outputs = Promise.all([output(br), output(gzip)]);
-  // Settled here so that a refusal, which destroys both, leaves no unhandled rejection.
-  outputs.catch(() => undefined);
-  const hash = createHash('sha256');
-  const decoder = new TextDecoder('utf-8', { fatal: true });
-  const check = new CatalogueCheck(job);
-  const parser = new JSONParser({ paths: ['$.*'], keepStack: false });
-  parser.onValue = ({ value }) => check.add(value);
-  let bytes = 0;
-  let started = false;
-  try {
-    for await (const read of createReadStream(job.file, { highWaterMark: PIECE_BYTES })) {
-      let piece = read as Buffer;
-      if (bytes === 0 && piece[0] === 0xef && piece[1] === 0xbb && piece[2] === 0xbf) piece = piece.subarray(3);
-      const text = decodeText(decoder, piece, false);
-      if (!started) {
-        const first = FIRST_TOKEN.exec(text)?.[0];
-        if (first !== undefined) {
-          started = true;
-          const kind = startsAs(first);
-          if (first !== '[' && kind !== undefined) {
-            throw new Refusal(`must hold a JSON list of products, not ${describeValue(kind)}`);
-          }
+/** Checks each piece as it passes: UTF-8, JSON, a list, and each record (CatalogueCheck). */
+class PieceCheck {
+  readonly hash = createHash('sha256');
+  bytes = 0;
+  private readonly decoder = new TextDecoder('utf-8', { fatal: true });
+  private readonly parser = new JSONParser({ paths: ['$.*'], keepStack: false });
+  private started = false;
+
+  constructor(readonly records: CatalogueCheck) {
+    this.parser.onValue = ({ value }) => records.add(value);
+  }
+
+  look(piece: Buffer): void {
+    const text = this.decode(piece);
+    if (!this.started) {
+      const first = FIRST_TOKEN.exec(text)?.[0];
+      if (first !== undefined) {
+        this.started = true;
+        const kind = startsAs(first);
+        if (first !== '[' && kind !== undefined) {
+          throw new Refusal(`must hold a JSON list of products, not ${describeValue(kind)}`);
         }
       }
-      parseText(parser, text);
-      hash.update(piece);
-      bytes += piece.length;
-      // A refused file needs no compressed copy; the check still counts the rest.
-      if (check.sound) await Promise.all([feed(br, piece), feed(gzip, piece)]);
     }
-    decodeText(decoder, undefined, true);
-    if (!started) throw new Refusal('is not valid JSON: it holds no value');
-    if (!parser.isEnded) parseText(parser, undefined);
-  } catch (error) {
-    br.destroy();
-    gzip.destroy();
-    throw error;
+    this.parse(text);
+    this.hash.update(piece);
+    this.bytes += piece.length;
   }
-  br.end();
-  gzip.end();
-  const verdict = check.verdict();
-  if (verdict.refusal) {
-    br.destroy();
-    gzip.destroy();
-    throw new Refusal(verdict.refusal, verdict.empty);
-  }
-  const [brBytes, gzipBytes] = await outputs;
-  return {
-    ok: true,
-    br: brBytes,
-    gzip: gzipBytes,
-    tag: hash.digest('base64url').slice(0, 32),
-    bytes,
-    count: verdict.count,
-    warnings: verdict.warnings,
-  };
-}
 
-function decodeText(decoder: TextDecoder, piece: Buffer | undefined, last: boolean): string {
-  try {
-    return last ? decoder.decode() : decoder.decode(piece, { stream: true });
-  } catch {
-    throw new Refusal('is not valid JSON: it is not UTF-8 text');
+  finish(): void {
+    this.decode(undefined);
+    if (!this.started) throw new Refusal('is not valid JSON: it holds no value');
+    if (!this.parser.isEnded) this.parse(undefined);
+  }
+
+  private decode(piece: Buffer | undefined): string {
+    try {
+      return piece ? this.decoder.decode(piece, { stream: true }) : this.decoder.decode();
+    } catch {
+      throw new Refusal('is not valid JSON: it is not UTF-8 text');
+    }
+  }
+
+  private parse(text: string | undefined): void {
+    try {
+      if (text === undefined) this.parser.end();
+      else this.parser.write(text);
+    } catch (error) {
+      throw new Refusal(`is not valid JSON: ${(error as Error).message}`);
+    }
   }
 }
 
-function parseText(parser: JSONParser, text: string | undefined): void {
+async function readCatalogue(job: CatalogueJob): Promise<CatalogueResult & { ok: true }> {
+  const file = await open(job.file, 'r');
   try {
-    if (text === undefined) parser.end();
-    else parser.write(text);
-  } catch (error) {
-    throw new Refusal(`is not valid JSON: ${(error as Error).message}`);
+    const { size } = await file.stat();
+    // Two passes over the one open file (a replacement renamed over it meanwhile is not seen): the
+    // check with gzip, then brotli, so the parser's and brotli's memory are never needed at once.
+    const check = new PieceCheck(new CatalogueCheck(job));
+    const gzip = await compressFile(file, createGzip({ level: 9, chunkSize: OUTPUT_PIECE_BYTES }), (piece) =>
+      check.look(piece),
+    );
+    check.finish();
+    const verdict = check.records.verdict();
+    if (verdict.refusal) throw new Refusal(verdict.refusal, verdict.empty);
+    const quality = size <= BEST_BROTLI_MAX_BYTES ? zlib.BROTLI_MAX_QUALITY : size <= GOOD_BROTLI_MAX_BYTES ? 9 : 8;
+    const br = await compressFile(
+      file,
+      createBrotliCompress({
+        chunkSize: OUTPUT_PIECE_BYTES,
+        params: {
+          [zlib.BROTLI_PARAM_QUALITY]: quality,
+          [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+          [zlib.BROTLI_PARAM_SIZE_HINT]: size,
+        },
+      }),
+    );
+    return {
+      ok: true,
+      br,
+      gzip,
+      tag: check.hash.digest('base64url').slice(0, 32),
+      bytes: check.bytes,
+      count: verdict.count,
+      warnings: verdict.warnings,
+    };
+  } finally {
+    await file.close();
   }
 }
 
 const job = workerData as CatalogueJob;
 readCatalogue(job).then(
-  (result) => parentPort!.postMessage(result, [result.br.buffer, result.gzip.buffer]),
+  (result) => {
+    const buffers = new Set([...result.br, ...result.gzip].map((piece) => piece.buffer as ArrayBuffer));
+    parentPort!.postMessage(result, [...buffers]);
+  },
   (error: unknown) => {
     const refused = error instanceof Refusal;
     const message = error instanceof Error ? error.message : String(error);
