@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -209,7 +210,69 @@ describe('security headers', () => {
   });
 });
 
+/**
+ * Builds a server in a process of its own and returns why it could not start. Run as root, that
+ * process is an unprivileged user's, for whom file modes hold.
+ */
+function startFailureOf(staticDir: string): string {
+  const script = `import { buildServer } from ${JSON.stringify(join(here, 'app.ts'))};
+try {
+  const app = await buildServer(${JSON.stringify({ staticDir, catalogueFile, feedbackDb: ':memory:' })});
+  await app.close();
+  console.log('started');
+} catch (error) {
+  console.log(error.message);
+}`;
+  const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    encoding: 'utf8',
+    cwd: join(here, '..'),
+    timeout: 30_000,
+    ...asNobody,
+  });
+  return run.stdout.trim() || run.stderr;
+}
+
 describe('the app folder', () => {
+  it('without index.html stops the start with a message naming it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cibarion-noindex-'));
+    try {
+      writeFileSync(join(dir, 'app.js'), '');
+      const failure = buildServer({ staticDir: dir, catalogueFile, feedbackDb: ':memory:' });
+      await expect(failure).rejects.toThrow(`The app folder ${dir} has no index.html`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the folder', (folder: string) => chmodSync(folder, 0o000), /^The app folder \S+ cannot be read: EACCES/],
+    [
+      'its index.html',
+      (folder: string) => chmodSync(join(folder, 'index.html'), 0o000),
+      /^The app folder \S+ has an index.html that cannot be read: EACCES/,
+    ],
+  ])(
+    'that cannot read %s stops the start with a message naming it',
+    (_case, lock, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'cibarion-unreadable-'));
+      const folder = join(dir, 'dist');
+      try {
+        chmodSync(dir, 0o755);
+        mkdirSync(folder);
+        writeFileSync(join(folder, 'index.html'), staticFiles['index.html']!);
+        lock(folder);
+        const failure = startFailureOf(folder);
+        expect(failure).toMatch(message);
+        expect(failure).toContain(folder);
+      } finally {
+        chmodSync(folder, 0o755);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    40_000,
+  );
+
   it.each([
     ['missing', (dir: string) => join(dir, 'dist'), /The app folder \S+dist does not exist: run `npm run build`/],
     [
@@ -312,8 +375,22 @@ describe('statuses', () => {
   });
 
   it.each([
+    ['/api/products', 'GET, HEAD, OPTIONS'],
+    ['/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['/index.html', 'GET, HEAD, OPTIONS'],
+    ['/compare', 'GET, HEAD, OPTIONS'],
+  ])('OPTIONS %s answers 204 with Allow: %s', async (url, allow) => {
+    const res = await app.inject({ method: 'OPTIONS', url });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
     ['PUT', '/missing.js'],
     ['DELETE', '/api/unknown'],
+    ['OPTIONS', '/missing.js'],
+    ['OPTIONS', '/api/unknown'],
   ])('%s %s (no such path) answers 404', async (method, url) => {
     expect((await app.inject({ method: method as 'PUT', url })).statusCode).toBe(404);
   });

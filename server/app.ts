@@ -199,23 +199,25 @@ function checkStaticDir(staticDir: string): void {
   let isFolder = false;
   try {
     isFolder = statSync(staticDir).isDirectory();
-  } catch {
-    throw new Error(`The app folder ${staticDir} does not exist: run \`npm run build\` first, or set STATIC_DIR`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`The app folder ${staticDir} does not exist: run \`npm run build\` first, or set STATIC_DIR`);
+    }
+    throw new Error(`The app folder ${staticDir} cannot be read: ${(error as Error).message}`);
   }
   if (!isFolder)
     throw new Error(`The app folder ${staticDir} is a file, not a folder: set STATIC_DIR to the built app`);
-  const index = join(staticDir, 'index.html');
   try {
     readdirSync(staticDir);
   } catch (error) {
     throw new Error(`The app folder ${staticDir} cannot be read: ${(error as Error).message}`);
   }
+  const index = join(staticDir, 'index.html');
   if (!existsSync(index)) {
     throw new Error(`The app folder ${staticDir} has no index.html: set STATIC_DIR to the built app (npm run build)`);
   }
   try {
     accessSync(index, fs.R_OK);
-    readFileSync(index, { flag: 'r' }).subarray(0, 0);
   } catch (error) {
     throw new Error(`The app folder ${staticDir} has an index.html that cannot be read: ${(error as Error).message}`);
   }

@@ -12,6 +12,9 @@ describe('readSettings', () => {
       'headersTimeoutMs',
       'keepAliveTimeoutMs',
       'maxConnections',
+      'maxConnectionsPerAddress',
+      'sendTimeoutMs',
+      'allowEmptyCatalogue',
     ] as const) {
       expect([key, settings[key]]).toEqual([key, undefined]);
     }
@@ -40,6 +43,20 @@ describe('readSettings', () => {
     ['HEADERS_TIMEOUT_MS', '5000', 'headersTimeoutMs', 5000],
     ['KEEP_ALIVE_TIMEOUT_MS', '60000', 'keepAliveTimeoutMs', 60000],
     ['MAX_CONNECTIONS', '16000', 'maxConnections', 16000],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '300', 'maxConnectionsPerAddress', 300],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0', 'maxConnectionsPerAddress', 0],
+    ['SEND_TIMEOUT_MS', '30000', 'sendTimeoutMs', 30000],
+    ['CATALOGUE_ALLOW_EMPTY', '1', 'allowEmptyCatalogue', true],
+    ['CATALOGUE_ALLOW_EMPTY', 'no', 'allowEmptyCatalogue', false],
+    ['SERVER_LOG', 'off', 'requestLog', false],
+    ['SERVER_LOG', 'off', 'logger', true],
+    ['SERVER_LOG', 'on', 'requestLog', true],
+    [
+      'DATABASE_URL',
+      'postgresql://u@db.example.test/cibarion',
+      'databaseUrl',
+      'postgresql://u@db.example.test/cibarion',
+    ],
     ['DATABASE_URL', 'postgres://u@db.example.test/cibarion', 'databaseUrl', 'postgres://u@db.example.test/cibarion'],
     [
       'ALLOWED_ORIGINS',
@@ -57,7 +74,25 @@ describe('readSettings', () => {
     ['MAX_CONNECTIONS', 'many'],
     ['PORT', '70000'],
     ['FEEDBACK_RATE_LIMIT', '0'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['SEND_TIMEOUT_MS', '0'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  it.each([
+    ['mysql://cibarion:s3cret@db.example.test/cibarion', /not a mysql: one/],
+    ['http://cibarion:s3cret@db.example.test:5432/cibarion', /not a http: one/],
+    ['sqlite:/var/lib/feedback.sqlite', /not a sqlite: one/],
+    ['cibarion:s3cret@db.example.test', /not a cibarion: one/],
+    ['host=db.example.test password=s3cret', /is not a URL/],
+  ])('DATABASE_URL=%s stops the start without repeating the value', (value, reason) => {
+    expect(() => readSettings({ DATABASE_URL: value })).toThrow(/^DATABASE_URL must be a/);
+    expect(() => readSettings({ DATABASE_URL: value })).toThrow(reason);
+    expect(() => readSettings({ DATABASE_URL: value })).not.toThrow(/s3cret/);
+  });
+
+  it('refuses CATALOGUE_ALLOW_EMPTY other than yes or no', () => {
+    expect(() => readSettings({ CATALOGUE_ALLOW_EMPTY: 'maybe' })).toThrow(/^CATALOGUE_ALLOW_EMPTY must be 1 or 0/);
   });
 });
