@@ -156,7 +156,8 @@ export async function runResidentBench(clients = 400, requestsEach = 4): Promise
   const { dir, staticDir } = workDir();
   const catalogueFile = join(dir, 'products.json');
   writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(10_000, 7)));
-  const server = await startServer({ catalogueFile, staticDir, feedbackDb: ':memory:' });
+  // These clients all come from one address: the per-address cap is off, as behind a proxy.
+  const server = await startServer({ catalogueFile, staticDir, feedbackDb: ':memory:', maxConnectionsPerAddress: 0 });
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(staticDir, 'index.html'), 'utf8'))?.[1];
   try {
@@ -196,7 +197,12 @@ export async function runSlowClientBench(wanted = 10_000, samples = 500): Promis
   const { dir, staticDir } = workDir();
   // Room for the measuring client and the process's own files.
   const count = Math.min(wanted, openFileLimit() - 500);
-  const server = await startServer({ staticDir, feedbackDb: join(dir, 'feedback.sqlite') });
+  // The slow clients all come from one address: the per-address cap (measured below) is off here.
+  const server = await startServer({
+    staticDir,
+    feedbackDb: join(dir, 'feedback.sqlite'),
+    maxConnectionsPerAddress: 0,
+  });
   const slow: Socket[] = [];
   const heldFor: number[] = [];
   const opened = performance.now();

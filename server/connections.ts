@@ -152,6 +152,7 @@ export function guardedServer(handler: RequestListener, options: HttpOptions, li
     const connection: Connection = { socket, queue: [], idleSince: undefined, flushed: 0, progressAt: 0 };
     connections.set(socket, connection);
     updateNearCap();
+    stopParsingPastTheCap(socket, connection);
     // Node resumes a socket when an answer drains or a body is read; a waiting request keeps it stopped.
     socket.on('resume', () => {
       if (connection.queue.length > 1) socket.pause();
@@ -190,6 +191,28 @@ export function guardedServer(handler: RequestListener, options: HttpOptions, li
 
   return server;
 }
+
+type RequestHook = (this: unknown, ...args: unknown[]) => unknown;
+
+/**
+ * Node parses all a read brought (up to 64 KB: hundreds of pipelined requests) before any handler
+ * runs, making an object pair for each. Once a connection is past the cap, its parser's hook for a
+ * new request answers as for an upgrade, which stops the parse there; the connection is then
+ * closed. Without that hook (another Node), the cap in the request handler still closes it.
+ */
+function stopParsingPastTheCap(socket: Socket, connection: Connection): void {
+  const parser = (socket as Socket & { parser?: { onIncoming?: RequestHook } }).parser;
+  const onIncoming = parser?.onIncoming;
+  if (!parser || typeof onIncoming !== 'function') return;
+  parser.onIncoming = function (...args) {
+    if (connection.queue.length < MAX_WAITING_REQUESTS) return onIncoming.apply(this, args);
+    socket.destroy();
+    return PARSER_STOP;
+  };
+}
+
+/** What a parser's new-request hook returns for an upgrade: the parser stops after the headers. */
+const PARSER_STOP = 2;
 
 /** Bytes of this socket's writes that the kernel has accepted. */
 function flushedBytes(socket: Socket): number {
