@@ -1,72 +1,88 @@
-import { createHash } from 'node:crypto';
-import { readFileSync, statSync, type Stats } from 'node:fs';
-import { readFile, stat } from 'node:fs/promises';
-import { promisify } from 'node:util';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
+import { statSync, type Stats } from 'node:fs';
+import { stat } from 'node:fs/promises';
+import { Worker } from 'node:worker_threads';
+import type { CatalogueCheckOptions } from './catalogue-check';
+import type { CatalogueJob, CatalogueResult } from './catalogue-worker';
 
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
-
-/** Brotli's best quality costs about 0.8 s per MB here; above this size quality 9 keeps a reload within seconds. */
-const BEST_BROTLI_MAX_BYTES = 2 * 1024 * 1024;
-
-/** One loaded catalogue: the file's bytes and their compressed copies, made once. */
-export interface CatalogueCopy {
-  readonly raw: Buffer;
-  readonly br: Buffer;
-  readonly gzip: Buffer;
-  /** Hash of the raw bytes; each encoding's strong ETag is built from it. */
-  readonly tag: string;
-  readonly count: number;
+/** A compressed copy, kept in the pieces it was made in (and sent in). */
+export interface Pieces {
+  readonly pieces: readonly Buffer[];
+  readonly length: number;
 }
 
 /**
- * The app's rule for a catalogue: UTF-8 JSON holding a list of product objects.
- * Returns the bytes to serve (without a byte-order mark) and the number of products.
+ * One loaded catalogue: its compressed copies, made once. The file's own bytes are not kept:
+ * the rare client that takes neither encoding gets the gzip copy inflated as it is sent.
  */
-function checkCatalogue(bytes: Buffer, file: string): { raw: Buffer; count: number } {
-  const raw = bytes[0] === 0xef && bytes[1] === 0xbb && bytes[2] === 0xbf ? bytes.subarray(3) : bytes;
-  const text = new TextDecoder('utf-8', { fatal: true, ignoreBOM: true });
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(text.decode(raw));
-  } catch (error) {
-    const reason = error instanceof TypeError ? 'it is not UTF-8 text' : (error as Error).message;
-    throw new Error(`The catalogue file ${file} is not valid JSON: ${reason}`);
-  }
-  if (!Array.isArray(parsed)) {
-    throw new Error(`The catalogue file ${file} must hold a JSON list of products, not ${describe(parsed)}`);
-  }
-  const bad = parsed.findIndex((item) => typeof item !== 'object' || item === null || Array.isArray(item));
-  if (bad >= 0) {
-    throw new Error(
-      `The catalogue file ${file} must hold a JSON list of products (objects): item ${bad + 1} is ${describe(parsed[bad])}`,
+export interface CatalogueCopy {
+  readonly br: Pieces;
+  readonly gzip: Pieces;
+  /** Hash of the served bytes; each encoding's strong ETag is built from it. */
+  readonly tag: string;
+  /** Length of the served bytes. */
+  readonly bytes: number;
+  readonly count: number;
+}
+
+const WORKER_BOOT = new URL('./ts-worker.mjs', import.meta.url);
+const WORKER_MODULE = new URL('./catalogue-worker.ts', import.meta.url).href;
+/** The worker holds one record at a time; a file that needs more stops the worker, never the server. */
+const WORKER_HEAP_MB = 512;
+/** A small nursery keeps the worker's short-lived parse garbage (and so the resident size) low. */
+const WORKER_YOUNG_HEAP_MB = 4;
+
+class CatalogueError extends Error {}
+
+function asPieces(views: Uint8Array[]): Pieces {
+  const pieces = views.map((view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength));
+  return { pieces, length: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+}
+
+/**
+ * Reads, checks and compresses the file in a worker thread, so requests keep being answered
+ * meanwhile and the file's text and records never reach this thread's heap.
+ */
+function loadCatalogue(
+  file: string,
+  options: CatalogueCheckOptions,
+): Promise<{ copy: CatalogueCopy; warnings: string[] }> {
+  const job: CatalogueJob & { module: string } = { module: WORKER_MODULE, file, ...options };
+  return new Promise((done, fail) => {
+    const worker = new Worker(WORKER_BOOT, {
+      workerData: job,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_HEAP_MB },
+    });
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      void worker.terminate();
+      finish();
+    };
+    worker.once('message', (result: CatalogueResult) =>
+      settle(() => {
+        if (!result.ok) {
+          fail(
+            new CatalogueError(
+              result.unreadable
+                ? `Cannot read the catalogue file ${file}: ${result.message}`
+                : `The catalogue file ${file} ${result.message}${result.empty ? ' (CATALOGUE_ALLOW_EMPTY=1 serves one)' : ''}`,
+            ),
+          );
+          return;
+        }
+        const { br, gzip, tag, bytes, count } = result;
+        const copy = { br: asPieces(br), gzip: asPieces(gzip), tag, bytes, count };
+        done({ copy, warnings: result.warnings.map((warning) => `The catalogue file ${file} ${warning}`) });
+      }),
     );
-  }
-  return { raw: Buffer.from(raw), count: parsed.length };
-}
-
-function describe(value: unknown): string {
-  if (value === null) return 'null';
-  if (Array.isArray(value)) return 'a list';
-  return typeof value === 'object' ? 'an object' : `a ${typeof value}`;
-}
-
-async function compressCatalogue(raw: Buffer, count: number): Promise<CatalogueCopy> {
-  const quality = raw.length <= BEST_BROTLI_MAX_BYTES ? zlib.BROTLI_MAX_QUALITY : 9;
-  // Both run on the thread pool, so requests keep being answered meanwhile.
-  const [br, gz] = await Promise.all([
-    brotli(raw, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: quality,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-    gzipAsync(raw, { level: 9 }),
-  ]);
-  const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 32);
-  return { raw, br, gzip: gz, tag, count };
+    worker.once('error', (error) =>
+      settle(() => fail(new CatalogueError(`The catalogue file ${file} could not be checked: ${error.message}`))),
+    );
+    worker.once('exit', (code) =>
+      settle(() => fail(new CatalogueError(`The catalogue file ${file} could not be checked (exit ${code})`))),
+    );
+  });
 }
 
 function stamp(stats: Stats): string {
@@ -79,8 +95,9 @@ interface CatalogueLog {
 }
 
 /**
- * The catalogue file, kept in memory. A changed file is read whole, checked and compressed
- * in the background; only a valid list replaces the copy being served.
+ * The catalogue file, kept in memory. A changed file is read, checked and compressed in a worker;
+ * only a servable list replaces the copy being served, and at most one load runs at a time, so
+ * no more than the served copy and the one being made are alive.
  */
 export class CatalogueSource {
   private copy: CatalogueCopy;
@@ -93,6 +110,7 @@ export class CatalogueSource {
     private readonly file: string,
     first: CatalogueCopy,
     version: string,
+    private readonly options: CatalogueCheckOptions,
     private readonly log: CatalogueLog,
     checkIntervalMs: number,
   ) {
@@ -118,19 +136,22 @@ export class CatalogueSource {
     this.timer.unref();
   }
 
-  /** Loads the file once; an unreadable or invalid first file stops the start with a message naming it. */
-  static async open(file: string, log: CatalogueLog, checkIntervalMs = 1000): Promise<CatalogueSource> {
-    let bytes: Buffer;
+  /** Loads the file once; an unreadable or refused first file stops the start with a message naming it. */
+  static async open(
+    file: string,
+    log: CatalogueLog,
+    checkIntervalMs = 1000,
+    options: CatalogueCheckOptions = {},
+  ): Promise<CatalogueSource> {
     let version: string;
     try {
       version = stamp(statSync(file));
-      bytes = readFileSync(file);
     } catch (error) {
-      throw new Error(`Cannot read the catalogue file ${file}: ${(error as Error).message}`);
+      throw new CatalogueError(`Cannot read the catalogue file ${file}: ${(error as Error).message}`);
     }
-    const { raw, count } = checkCatalogue(bytes, file);
-    if (count === 0) log.warn(`The catalogue file ${file} holds an empty list: the app will find no products`);
-    return new CatalogueSource(file, await compressCatalogue(raw, count), version, log, checkIntervalMs);
+    const { copy, warnings } = await loadCatalogue(file, options);
+    for (const warning of warnings) log.warn(warning);
+    return new CatalogueSource(file, copy, version, options, log, checkIntervalMs);
   }
 
   get current(): CatalogueCopy {
@@ -163,14 +184,11 @@ export class CatalogueSource {
 
   private async load(): Promise<void> {
     try {
-      const bytes = await readFile(this.file).catch((error: Error) => {
-        throw new Error(`Cannot read the catalogue file ${this.file}: ${error.message}`);
-      });
-      const { raw, count } = checkCatalogue(bytes, this.file);
-      if (raw.equals(this.copy.raw)) return;
-      this.copy = await compressCatalogue(raw, count);
-      if (count === 0) this.log.warn(`The catalogue file ${this.file} now holds an empty list`);
-      else this.log.info(`The catalogue file ${this.file} was reloaded: ${count} products`);
+      const { copy, warnings } = await loadCatalogue(this.file, this.options);
+      if (copy.tag === this.copy.tag) return;
+      this.copy = copy;
+      for (const warning of warnings) this.log.warn(warning);
+      this.log.info(`The catalogue file ${this.file} was reloaded: ${copy.count} products`);
     } catch (error) {
       this.log.warn(`${(error as Error).message}; still serving the previous catalogue (${this.copy.count} products)`);
     }
