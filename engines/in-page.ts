@@ -99,7 +99,7 @@ export function workerControls(): boolean {
   return navigator.serviceWorker.controller !== null;
 }
 
-/** What the console recorder kept since the last call, or undefined when it did not run in this page. */
+/** What the console recorder kept since the last call; nothing (not a list) when it did not run in this page. */
 export function recorded(): string[] | undefined {
   const key = (window as Window & { __consoleRecorder?: string }).__consoleRecorder;
   if (!key) return undefined;

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -39,6 +40,7 @@ export function mainJourneys(engine: Engine): void {
     let origin: string;
     let page: EnginePage;
     let downloads = 0;
+    let standIn: Awaited<ReturnType<typeof recorderOnly>> | undefined;
 
     /** Taps a control, or types into a field; when none comes, the failure says what stood in the way. */
     async function tapOn(what: Parameters<typeof control>[0], typed?: { text: string; enter: boolean }) {
@@ -90,6 +92,13 @@ export function mainJourneys(engine: Engine): void {
       await server.listen({ port: 0, host: '127.0.0.1' });
       origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
       page = await launchers[engine](traffic.address);
+      // The traffic check means something only if the browser really sends other hosts to the proxy.
+      for (const url of ['http://example.com/', 'https://example.com/']) await page.goto(url).catch(() => undefined);
+      expect(new Set(traffic.take()), 'hosts the browser sent to the recording proxy').toEqual(
+        new Set(['example.com', 'example.com:443']),
+      );
+      // What the browser said about the refusals.
+      page.browserErrors();
     }, 60_000);
 
     beforeEach(({ task, onTestFailed }) => {
@@ -103,7 +112,7 @@ export function mainJourneys(engine: Engine): void {
 
     afterEach(async () => {
       const kept = await page.run(recorded);
-      expect(kept, 'the console recorder ran in the page').toBeDefined();
+      expect(Array.isArray(kept), 'the console recorder ran in the page').toBe(true);
       expect([...(kept ?? []), ...page.browserErrors()], 'errors the app logged').toEqual([]);
       expect(traffic.take(), 'hosts asked for beyond this machine').toEqual([]);
     });
@@ -111,6 +120,7 @@ export function mainJourneys(engine: Engine): void {
     afterAll(async () => {
       await page?.close();
       await server?.close();
+      await standIn?.close();
       const late = traffic?.take() ?? [];
       await traffic?.close();
       expect(late, 'hosts asked for beyond this machine while the browser closed').toEqual([]);
@@ -212,13 +222,68 @@ export function mainJourneys(engine: Engine): void {
 
     it('with the server stopped, a reload starts from the service worker and searches', async () => {
       await expect.poll(() => page.run(workerControls), SHOWS).toBe(true);
+      const { port } = server.server.address() as AddressInfo;
       await server.close();
+      // Where the server was, only the recorder is served: WebKit keeps no copy of it for the page.
+      standIn = await recorderOnly(port);
       await page.reload();
       await shell();
       await searchFor('chicken');
       await shown('.result-row .result-name').toHaveLength(12);
+      // Nothing but the browser's look for a new version of the service worker.
+      const asked = standIn.asked().filter((request) => request !== 'GET /sw.js');
+      expect(asked, 'what the page asked of the stopped server').toEqual([]);
+    });
+
+    it('the console recorder keeps what the page logs, throws and leaves unhandled', async () => {
+      // Errors of code the driver runs are muted in some engines: the page's own events stand in for them.
+      await page.run(() => {
+        console.error('Logged on purpose');
+        dispatchEvent(new ErrorEvent('error', { message: 'Thrown on purpose', error: new Error('Thrown on purpose') }));
+        const reason = new Error('Rejected on purpose');
+        dispatchEvent(new PromiseRejectionEvent('unhandledrejection', { promise: Promise.resolve(), reason }));
+      });
+      const kept: string[] = [];
+      const keep = async () => {
+        kept.push(...((await page.run(recorded)) ?? []));
+        return kept;
+      };
+      await expect
+        .poll(keep, SHOWS)
+        .toEqual(
+          expect.arrayContaining([
+            'console.error: Logged on purpose',
+            expect.stringMatching(/^uncaught: .*Thrown on purpose/),
+            expect.stringMatching(/^unhandled rejection: .*Rejected on purpose/),
+          ]),
+        );
+      // The engine's own reports of the same.
+      page.browserErrors();
     });
   });
+}
+
+/** Serves the console recorder on `port` and answers nothing else, keeping what else was asked. */
+async function recorderOnly(port: number): Promise<{ asked(): string[]; close(): Promise<void> }> {
+  const recorder = await readFile(RECORDER);
+  const asked: string[] = [];
+  const server = createServer((request, response) => {
+    if (request.url === '/__console-recorder.js') {
+      response.writeHead(200, { 'content-type': 'text/javascript; charset=utf-8' }).end(recorder);
+      return;
+    }
+    asked.push(`${request.method} ${request.url}`);
+    request.socket.destroy();
+  });
+  await new Promise<void>((done) => server.listen(port, '127.0.0.1', done));
+  return {
+    asked: () => asked,
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
 }
 
 /**

@@ -403,12 +403,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
     reply.sendFile('index.html');
   if (options.consoleRecorder) {
     const recorder = readFileSync(options.consoleRecorder);
-    // Long-lived: the browser's cached copy loads it again once the server has gone.
     app.get(CONSOLE_RECORDER_PATH, async (_request, reply) =>
-      reply
-        .type('text/javascript; charset=utf-8')
-        .header('cache-control', 'public, max-age=31536000, immutable')
-        .send(recorder),
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(recorder),
     );
     const tag = `<script src="${CONSOLE_RECORDER_PATH}"></script>`;
     sendIndex = async (reply) => {
