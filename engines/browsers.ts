@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import puppeteer, { type Browser, type ElementHandle, type Page } from 'puppeteer-core';
 import { Builder, Key, type WebDriver, type WebElement } from 'selenium-webdriver';
+import { CHROMIUM_SWITCHES } from '../e2e/chromium';
 import type { Engine, Programs } from './engines';
 
 /** The discard port of this machine: a browser service sent there reaches nothing. */
@@ -150,12 +151,7 @@ export async function launchChromium(programs: Programs['chromium'], proxy: stri
     args: [
       // As the Chromium browser tests run it (Playwright's default).
       '--no-sandbox',
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...CHROMIUM_SWITCHES,
       '--disable-domain-reliability',
       '--no-pings',
       '--disable-features=AutofillServerCommunication,NetworkTimeServiceQuerying',

@@ -1,5 +1,6 @@
 import { accessSync, constants, readdirSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { findChromium } from '../e2e/chromium';
 
 export const ENGINES = ['chromium', 'firefox', 'webkit'] as const;
 export type Engine = (typeof ENGINES)[number];
@@ -68,7 +69,7 @@ function missing(engine: Engine, what: string, install: string): Error {
 export function programsFor<E extends Engine>(engine: E): Programs[E] {
   const found = {
     chromium: () => {
-      const browser = process.env.CHROMIUM_PATH || onPath(['chromium', 'chromium-browser']);
+      const browser = findChromium();
       if (!browser) throw missing(engine, 'Chromium', 'apt-get install chromium (or set CHROMIUM_PATH)');
       return { browser };
     },
