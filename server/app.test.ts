@@ -423,3 +423,56 @@ describe('statuses', () => {
     },
   );
 });
+
+describe('the console recorder of the browser tests', () => {
+  const page =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cibarion</title></head><body></body></html>';
+  const recorderSource = 'window.recorded = [];';
+  const TAG = '<script src="/__console-recorder.js"></script>';
+  let built: string;
+  let plain: FastifyInstance;
+  let recording: FastifyInstance;
+
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'cibarion-recorder-'));
+    writeFileSync(join(built, 'index.html'), page);
+    // A precompressed page must not skip the recorder.
+    writeFileSync(join(built, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(built, 'recorder.js'), recorderSource);
+    plain = await buildServer({ staticDir: built, catalogueFile, feedbackDb: ':memory:' });
+    recording = await buildServer({
+      staticDir: built,
+      catalogueFile,
+      feedbackDb: ':memory:',
+      consoleRecorder: join(built, 'recorder.js'),
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all([plain.close(), recording.close()]);
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  const pageAt = async (server: FastifyInstance, url: string): Promise<string> => {
+    const res = await server.inject({ url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    return res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+  };
+
+  it.each(['/', '/index.html', '/tabs/search'])('%s loads it first in the head, with the option only', async (url) => {
+    expect(await pageAt(recording, url)).toBe(page.replace('<head>', `<head>${TAG}`));
+    expect(await pageAt(plain, url)).toBe(page);
+  });
+
+  it('is served beside the page with the option, under the same policy, and not without it', async () => {
+    const script = await recording.inject({ url: '/__console-recorder.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toBe(recorderSource);
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    const shown = await recording.inject({ url: '/index.html' });
+    const unchanged = await plain.inject({ url: '/index.html' });
+    expect(shown.headers['content-security-policy']).toBe(unchanged.headers['content-security-policy']);
+    expect(shown.headers['cache-control']).toBe(NO_CACHE);
+    expect((await plain.inject({ url: '/__console-recorder.js' })).statusCode).toBe(404);
+  });
+});

@@ -16,6 +16,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Socket } from 'node:net';
 import { accessSync, constants as fs, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
 import { Readable } from 'node:stream';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { createGunzip } from 'node:zlib';
@@ -90,6 +91,12 @@ export interface ServerOptions {
   allowedOrigins?: string[];
   /** Fastify's trustProxy: a hop count or the proxies' addresses; default off. */
   trustProxy?: number | string[];
+  /**
+   * Browser tests only: a script file served at /__console-recorder.js and loaded by the page before
+   * anything else, so a test can read what the app logged in an engine whose console it cannot reach.
+   * Not a setting: nothing in the environment turns it on.
+   */
+  consoleRecorder?: string;
 }
 
 declare module 'fastify' {
@@ -106,6 +113,7 @@ const FEEDBACK_PATH = `${API_PREFIX}/cibarion/feedback`;
 /** Longer addresses are answered 414 before any file is looked up. */
 const MAX_URL_LENGTH = 2048;
 const CONFIG_FILE = 'assets/config/config-dev.json';
+const CONSOLE_RECORDER_PATH = '/__console-recorder.js';
 
 // Texts hold no NUL, which PostgreSQL cannot store in a text column.
 const feedbackSchema = {
@@ -519,6 +527,27 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const indexFile = join(staticDir, 'index.html');
+  let sendIndex: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) =>
+    reply.sendFile('index.html');
+  if (options.consoleRecorder) {
+    const recorder = readFileSync(options.consoleRecorder);
+    app.get(CONSOLE_RECORDER_PATH, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(recorder),
+    );
+    const tag = `<script src="${CONSOLE_RECORDER_PATH}"></script>`;
+    sendIndex = async (reply) => {
+      const page = await readFile(indexFile, 'utf8');
+      // First in the head, so it runs before any other script.
+      const at = /<head(?:\s[^>]*)?>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
+      const end = at ? at.index + at[0].length : 0;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', cacheControlFor('index.html'))
+        .send(page.slice(0, end) + tag + page.slice(end));
+    };
+    for (const path of ['/', '/index.html']) app.get(path, async (_request, reply) => sendIndex(reply));
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
     const refused = refuseUnservedMethod(resources, request, reply);
     if (refused) return refused;
@@ -530,7 +559,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (request.headers.accept ?? '').includes('text/html');
     // Checked first: a missing file here would end in Fastify's plain-text 404.
     if (wantsPage && existsSync(indexFile)) {
-      return reply.sendFile('index.html');
+      return sendIndex(reply);
     }
     return sendError(reply, 404);
   });
