@@ -55,7 +55,8 @@ export function mainJourneys(engine: Engine): void {
     const tap = (name: string) => tapOn({ name });
     const tapStarting = (prefix: string) => tapOn({ prefix });
     const tapTab = async (name: string) => {
-      await tapOn({ name, selector: 'ion-tab-button' });
+      // By its label: the Compare tab's name also says how many products it holds.
+      await tapOn({ prefix: name, selector: 'ion-tab-button' });
       await expect.poll(() => page.run(selectedTab), SHOWS).toBe(name);
     };
     const shown = (selector: string) => expect.poll(() => page.run(texts, selector), SHOWS);
@@ -182,6 +183,7 @@ export function mainJourneys(engine: Engine): void {
         await tap('Add to comparison');
         await tap('Close');
       }
+      await shown('ion-tab-button .visually-hidden').toContain('Compare, 2 products');
       await tapTab('Compare');
       await shown('table.compare-grid thead th').toEqual(['Per 100g', first, second]);
     });
