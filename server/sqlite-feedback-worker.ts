@@ -55,10 +55,11 @@ const SELECT_COLUMNS =
 
 /** Messages newest first; every value is a bound parameter. */
 function reader(db: Database.Database) {
-  const statement = db.prepare<[string | null, string | null, number], FeedbackRow>(
-    `${SELECT_COLUMNS} WHERE (?1 IS NULL OR received_at >= ?1) AND (?2 IS NULL OR category = ?2) ORDER BY received_at DESC, id DESC LIMIT ?3`,
+  const statement = db.prepare<[{ since: string | null; category: string | null; limit: number }], FeedbackRow>(
+    `${SELECT_COLUMNS} WHERE (@since IS NULL OR received_at >= @since) AND (@category IS NULL OR category = @category) ORDER BY received_at DESC, id DESC LIMIT @limit`,
   );
-  return ({ since, category, limit }: ReadQuery) => statement.all(since ?? null, category ?? null, limit ?? -1);
+  return ({ since, category, limit }: ReadQuery) =>
+    statement.all({ since: since ?? null, category: category ?? null, limit: limit ?? -1 });
 }
 
 function openReadOnly(file: string) {
