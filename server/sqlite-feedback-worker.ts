@@ -9,10 +9,18 @@ export type SqliteSynchronous = 'FULL' | 'NORMAL';
 export interface WorkerSetup {
   file: string;
   synchronous: SqliteSynchronous;
+  readOnly?: boolean;
+}
+
+export interface ReadQuery {
+  since?: string;
+  category?: string;
+  limit?: number;
 }
 
 export type WorkerRequest =
   | { id: number; op: 'add'; entry: FeedbackEntry; receivedAt: string; deadline: number }
+  | { id: number; op: 'read'; query: ReadQuery }
   | { id: number; op: 'all' | 'hasTable' | 'durability' | 'close' };
 
 /** `busy`: the lock was not had before the deadline; `late`: the deadline had passed before the write began. */
@@ -42,7 +50,36 @@ function busy(error: unknown): boolean {
   return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
 }
 
-function openDatabase({ file, synchronous }: WorkerSetup) {
+const SELECT_COLUMNS =
+  'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback';
+
+/** Messages newest first; every value is a bound parameter. */
+function reader(db: Database.Database) {
+  const statement = db.prepare<[{ since: string | null; category: string | null; limit: number }], FeedbackRow>(
+    `${SELECT_COLUMNS} WHERE (@since IS NULL OR received_at >= @since) AND (@category IS NULL OR category = @category) ORDER BY received_at DESC, id DESC LIMIT @limit`,
+  );
+  return ({ since, category, limit }: ReadQuery) =>
+    statement.all({ since: since ?? null, category: category ?? null, limit: limit ?? -1 });
+}
+
+function openReadOnly(file: string) {
+  let db: Database.Database;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw Object.assign(error as Error, { doing: 'cannot be opened' });
+  }
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'").get();
+  const read = hasTable ? reader(db) : () => [];
+  const selectAll = { all: () => read({}).reverse() };
+  const refuse = () => {
+    throw new Refusal('failed', 'the database is open for reading only');
+  };
+  return { db, insert: { run: refuse }, byKey: { get: refuse }, selectAll, read };
+}
+
+function openDatabase({ file, synchronous, readOnly }: WorkerSetup) {
+  if (readOnly) return openReadOnly(file);
   const memory = file === ':memory:';
   let db: Database.Database;
   try {
@@ -77,7 +114,7 @@ function openDatabase({ file, synchronous }: WorkerSetup) {
     } finally {
       db.exec('ROLLBACK');
     }
-    return { db, insert, byKey, selectAll };
+    return { db, insert, byKey, selectAll, read: reader(db) };
   } catch (error) {
     db.close();
     throw Object.assign(error as Error, { doing: 'cannot be used' });
@@ -94,7 +131,7 @@ function serve(setup: WorkerSetup): void {
     port.postMessage({ ready: false, doing, message } satisfies WorkerStart);
     return;
   }
-  const { db, insert, byKey, selectAll } = opened;
+  const { db, insert, byKey, selectAll, read } = opened;
 
   const add = db.transaction((entry: FeedbackEntry, receivedAt: string) => {
     const key = entry.key ?? null;
@@ -122,6 +159,8 @@ function serve(setup: WorkerSetup): void {
       }
       case 'all':
         return selectAll.all();
+      case 'read':
+        return read(request.query);
       case 'hasTable':
         return (
           db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback') !== undefined

@@ -1,5 +1,6 @@
 import type { Dependencies } from './dependencies';
 import type { Product } from '../catalogue/product';
+import { translateRange } from '../catalogue/range-names';
 import { storableCatalogue } from '../catalogue/storable';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
@@ -14,14 +15,6 @@ import type { GlobalService } from './global.service';
 import { guarded } from './guard';
 
 const PAGE = 'Products Service';
-
-// A Map, not an object: a label such as "constructor" must not find what every object inherits.
-const TEXTURE_RANGES: ReadonlyMap<string, string> = new Map([
-  ['Cat B (Texture Modified)', 'Cat B/Level 3 (Liquidised)'],
-  ['Cat C (Texture Modified)', 'Cat C/Level 4 (Puréed)'],
-  ['Cat D (Texture Modified)', 'Cat D/Level 5 (Minced & Moist)'],
-  ['Cat E (Texture Modified)', 'Cat E/Level 6 (Soft & Bite Sized)'],
-]);
 
 /** Said once per session when a downloaded catalogue could not be stored, and a catalogue saved before is kept. */
 export const NOT_STORED_MESSAGE =
@@ -179,7 +172,7 @@ export class ProductsService {
   }
 
   translateRange(label: string): string {
-    return TEXTURE_RANGES.get(label) ?? label;
+    return translateRange(label);
   }
 
   translateProductRanges(list: Product[]): Product[] {
