@@ -54,7 +54,7 @@ describe('publishing to a running server', () => {
 
     const refused = testIo(env);
     expect(await runCommand('publish', [next], refused.io)).toBe(1);
-    expect(refused.err.join()).toMatch(/allergen changes need a confirmation/);
+    expect(refused.err.join()).toMatch(/1 allergen change needs a confirmation/);
     const declined = testIo(env, { interactive: true, answer: false });
     expect(await runCommand('publish', [next], declined.io)).toBe(1);
     expect(declined.asked).toEqual([expect.stringContaining('1 allergen changes')]);

@@ -163,10 +163,16 @@ export async function publishCommand(argv: string[], io: Io): Promise<number> {
       const allergenChanges = report.changes?.counts.allergens ?? 0;
       if (allergenChanges > 0 && !values.yes) {
         if (!io.interactive) {
-          io.err(`Not published: ${allergenChanges} allergen changes need a confirmation (run with --yes).`);
+          io.err(
+            `Not published: ${allergenChanges} allergen ${allergenChanges === 1 ? 'change needs' : 'changes need'} a confirmation (run with --yes).`,
+          );
           return 1;
         }
-        if (!(await io.confirm(`Caterers will see ${allergenChanges} allergen changes. Publish?`))) {
+        if (
+          !(await io.confirm(
+            `Caterers will see ${allergenChanges} allergen ${allergenChanges === 1 ? 'change' : 'changes'}. Publish?`,
+          ))
+        ) {
           io.err('Not published.');
           return 1;
         }
