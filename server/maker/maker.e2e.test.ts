@@ -57,7 +57,7 @@ describe('publishing to a running server', () => {
     expect(refused.err.join()).toMatch(/1 allergen change needs a confirmation/);
     const declined = testIo(env, { interactive: true, answer: false });
     expect(await runCommand('publish', [next], declined.io)).toBe(1);
-    expect(declined.asked).toEqual([expect.stringContaining('1 allergen changes')]);
+    expect(declined.asked).toEqual([expect.stringContaining('1 allergen change.')]);
     expect(readFileSync(live, 'utf8')).toBe(sample);
 
     expect(await runCommand('publish', [next, '--yes'], testIo(env).io)).toBe(0);
