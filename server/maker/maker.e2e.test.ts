@@ -70,7 +70,8 @@ describe('publishing to a running server', () => {
     expect(await runCommand('rollback', [], testIo(env).io)).toBe(0);
     expect(await etagBecomes((tag) => tag !== after)).toBe(before);
     expect(readFileSync(live, 'utf8')).toBe(sample);
-  });
+    // Each publish waits for the server to pick the file up, which takes longer on a busy machine.
+  }, 60_000);
 
   it('refuses a publish while another holds the lock, and one with errors', async () => {
     const env = { CATALOGUE_FILE: live };
