@@ -62,7 +62,7 @@ function makeService(products: Product[], nutrLevelItems?: NutrLevelItem[]): Sea
     },
   });
   // Observed like the app's own instance, so the numbers include the proxy cost.
-  return observed(new SearchService(global, reporter, fakeSource(products)));
+  return observed(new SearchService({ global, errorHandler: reporter, products: fakeSource(products) }));
 }
 
 /** The candidate that the most sampled products pass, by the service's own test. */

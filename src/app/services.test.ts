@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { settle } from '../platform/fakes';
+import { newerReport, StoreKeys } from '../platform/store-keys';
 import { newsArticle, testApp } from './testing';
 import { withInputs } from './services';
 
@@ -24,5 +25,20 @@ describe('AppServices', () => {
     expect(deps.global).toBe(services.global);
     expect(deps.store).toBe(services.store);
     expect(http.gets.filter((url) => url.endsWith('config-dev.json'))).toHaveLength(1);
+  });
+
+  it('tells monitoring once that the device holds a later version’s values, and keeps them', async () => {
+    const made = testApp();
+    await made.store.setMany([
+      [StoreKeys.StoreVersion, 3],
+      [StoreKeys.IsOfflineMode, true],
+    ]);
+    const { global } = made.services;
+    await settle();
+    expect(global.isOfflineMode).toBe(true);
+    await global.storeOfflineMode(false);
+    await global.storeOfflineMode(false);
+    expect(made.store.data.get(StoreKeys.IsOfflineMode)).toBe(true);
+    expect(made.monitoring.calls.filter((call) => call.message === newerReport(3))).toHaveLength(1);
   });
 });

@@ -8,14 +8,14 @@ import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
-import { SchemaStore, unreadableReport } from '../platform/store-keys';
+import { newerReport, SchemaStore, unreadableReport } from '../platform/store-keys';
 import type { Dependencies, Platform } from '../services/dependencies';
 import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
 import { CompareService } from '../services/compare.service';
 import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
-import { ErrorHandlerService } from '../services/error-handler.service';
+import { ErrorHandlerService, errorText } from '../services/error-handler.service';
 import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
 import { InstallService } from '../services/install.service';
@@ -91,33 +91,41 @@ export class AppServices implements Dependencies {
   get store(): SchemaStore {
     let store = this.made.get('store') as SchemaStore | undefined;
     if (!store) {
-      store = new SchemaStore(this.platform.store, (key) => this.monitoring.log(unreadableReport(key), 'warning'));
+      store = new SchemaStore(this.platform.store, {
+        unreadable: (key, cause) =>
+          this.monitoring.log(
+            cause === undefined ? unreadableReport(key) : `${unreadableReport(key)} (${errorText(cause)})`,
+            'warning',
+          ),
+        newer: (version) => this.monitoring.log(newerReport(version), 'warning'),
+      });
       this.made.set('store', store);
     }
     return store;
   }
 
   get global(): GlobalService {
-    return this.once('global', () => new GlobalService(this.http, this.store, this.messageBox, this.prodMode));
-  }
-
-  get errorHandler(): ErrorHandlerService {
     return this.once(
-      'errorHandler',
-      () => new ErrorHandlerService(this.alerts, this.global, this.monitoring, this.messageBox),
+      'global',
+      () =>
+        new GlobalService({ http: this.http, store: this.store, messageBox: this.messageBox, prodMode: this.prodMode }),
     );
   }
 
+  get errorHandler(): ErrorHandlerService {
+    return this.once('errorHandler', () => new ErrorHandlerService(this));
+  }
+
   get compare(): CompareService {
-    return this.once('compare', () => new CompareService(this.global, this.errorHandler));
+    return this.once('compare', () => new CompareService(this));
   }
 
   get feedback(): FeedbackService {
-    return this.once('feedback', () => new FeedbackService(this.http, this.errorHandler, this.global));
+    return this.once('feedback', () => new FeedbackService(this));
   }
 
   get news(): NewsService {
-    return this.once('news', () => new NewsService(this.http, this.global, this.errorHandler));
+    return this.once('news', () => new NewsService(this));
   }
 
   get products(): ProductsService {
@@ -129,15 +137,15 @@ export class AppServices implements Dependencies {
   }
 
   get install(): InstallService {
-    return this.once('install', () => new InstallService(this.installer, this.errorHandler));
+    return this.once('install', () => new InstallService(this));
   }
 
   get appUpdates(): AppUpdateService {
-    return this.once('appUpdates', () => new AppUpdateService(this.store, this.toasts));
+    return this.once('appUpdates', () => new AppUpdateService(this));
   }
 
   get connectivity(): ConnectivityService {
-    return this.once('connectivity', () => new ConnectivityService(this.network, this.global));
+    return this.once('connectivity', () => new ConnectivityService(this));
   }
 
   /**
@@ -152,11 +160,11 @@ export class AppServices implements Dependencies {
   }
 
   get search(): SearchService {
-    return this.once('search', () => new SearchService(this.global, this.errorHandler, this.products));
+    return this.once('search', () => new SearchService(this));
   }
 
   get suggestions(): SuggestionService {
-    return this.once('suggestions', () => new SuggestionService(this.products, this.search, this.errorHandler));
+    return this.once('suggestions', () => new SuggestionService(this));
   }
 }
 

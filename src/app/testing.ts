@@ -145,6 +145,7 @@ export async function menusApp(products: Product[] = []): Promise<{ made: TestAp
   const made = testApp();
   made.services.products.products = raw(products);
   const menus = menusOf(made.services);
+  await menus.load();
   await settle();
   return { made, menus };
 }

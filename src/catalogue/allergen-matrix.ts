@@ -21,6 +21,7 @@ export interface AllergenMatrix<T> {
   rows: MatrixRow<T>[];
 }
 
+/** The matrix as screens and print show it: group names as columns, a cell's symbol and words. */
 export interface AllergenTableRow {
   code: string;
   name: string;

@@ -1,3 +1,5 @@
+import { MADE_WITHOUT_LABELS } from './allergen-groups';
+import type { OptionFilterKind } from './filter-kinds';
 import { SELVARA } from './filters';
 
 /**
@@ -36,3 +38,11 @@ export const DIET_CODE_LABELS = [
   'Vegetarian',
   'Vegan',
 ] as const;
+
+/** The labels each option screen offers, by the kind it fills. */
+export const OFFERED_LABELS: Record<OptionFilterKind, readonly string[]> = {
+  course: COURSE_LABELS,
+  range: RANGE_LABELS,
+  dietCodes: DIET_CODE_LABELS,
+  freeFroms: MADE_WITHOUT_LABELS,
+};

@@ -1,9 +1,3 @@
-/** The lists of chosen filters the search keeps, one per kind; the option screens fill the first four. */
-export const OPTION_FILTER_KINDS = ['course', 'range', 'dietCodes', 'freeFroms'] as const;
-export const FILTER_KINDS = [...OPTION_FILTER_KINDS, 'ingredientsToInclude', 'ingredientsToExclude'] as const;
-
-export type OptionFilterKind = (typeof OPTION_FILTER_KINDS)[number];
-
 /** A range option matched by product code, and only through the applied filters. */
 export const SELVARA = 'Selvara';
 

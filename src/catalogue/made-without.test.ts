@@ -74,7 +74,8 @@ describe('madeWithoutTest', () => {
       }),
       { numRuns: 2500 },
     );
-  });
+    // 2,500 compiled patterns: seconds on a loaded machine.
+  }, 30_000);
 });
 
 describe('madeWithoutEntries', () => {

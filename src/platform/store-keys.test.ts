@@ -1,8 +1,24 @@
 import { describe, expect, it } from 'vitest';
-import { MemoryKeyValueStore } from './store';
+import { settle } from './fakes';
+import { setUncaughtSink } from './uncaught';
+import { MemoryKeyValueStore, type KeyValueStore } from './store';
 import { SchemaStore, StoreKeys, type StoreKey } from './store-keys';
+import type { Migration } from './store-migrations';
 
 const MOMENT = Date.UTC(2026, 11, 23, 12, 30);
+const LUNCH = { id: 'a', name: 'Lunch', changed: MOMENT, items: [{ code: '1', name: 'Fish Pie' }] };
+const SOFT = {
+  name: 'Soft',
+  choices: {
+    course: [],
+    range: [],
+    dietCodes: ['Soft'],
+    freeFroms: [],
+    ingredientsToInclude: [],
+    ingredientsToExclude: [],
+    nutrientBounds: [{ name: 'Fat', max: '3' }],
+  },
+};
 
 describe('SchemaStore', () => {
   it.each<[StoreKey, unknown, unknown]>([
@@ -34,7 +50,19 @@ describe('SchemaStore', () => {
     ['IsLegacyVersion', 0, undefined],
     ['OfflineReadyShown', true, true],
     ['OfflineReadyShown', 'yes', undefined],
-    ['Menus', [{ name: 'Lunch' }], [{ name: 'Lunch' }]],
+    ['Menus', [LUNCH], [LUNCH]],
+    ['Menus', [{ name: 'Lunch' }], []],
+    ['Menus', null, []],
+    ['DinerProfiles', [SOFT], [SOFT]],
+    ['DinerProfiles', 'Soft', []],
+    ['DinerProfiles', null, undefined],
+    ['CatalogueChanges', null, null],
+    ['CatalogueChanges', 'twelve changes', undefined],
+    ['StoreVersion', 1, 1],
+    ['StoreVersion', 7, 7],
+    ['StoreVersion', 0, undefined],
+    ['StoreVersion', 1.5, undefined],
+    ['StoreVersion', '2', undefined],
   ])('reads %s stored as %j as %j', async (key, stored, read) => {
     const device = new MemoryKeyValueStore();
     device.data.set(key, stored);
@@ -47,7 +75,7 @@ describe('SchemaStore', () => {
     device.data.set('IsOfflineMode', 'yes');
     device.data.set('ProductsLastUpdatedMS', MOMENT);
     const heard: StoreKey[] = [];
-    const store = new SchemaStore(device, (key) => heard.push(key));
+    const store = new SchemaStore(device, { unreadable: (key) => heard.push(key) });
     for (const key of [
       'Products',
       'Products',
@@ -89,5 +117,146 @@ describe('SchemaStore', () => {
     ]);
     expect(calls).toEqual([['Products', 'ProductsLastUpdatedMS']]);
     expect(device.data.get('ProductsLastUpdatedMS')).toBe(MOMENT);
+  });
+});
+
+describe('SchemaStore reading what owners judge', () => {
+  it.each<[StoreKey, unknown, unknown, number, boolean]>([
+    ['DinerProfiles', [SOFT, null, { ...SOFT, name: 'SOFT ' }], [SOFT], 2, false],
+    ['Menus', [LUNCH, { name: 'No id' }], [LUNCH], 1, false],
+    ['Menus', [LUNCH], [LUNCH], 0, false],
+    ['CatalogueChanges', { date: 'soon' }, undefined, 0, true],
+  ])('reads %s stored as %j as %j, %d parts left out', async (key, stored, value, damaged, unreadable) => {
+    const device = new MemoryKeyValueStore();
+    device.data.set(key, stored);
+    expect(await new SchemaStore(device).read(key)).toEqual({ value, damaged, unreadable });
+  });
+
+  it('hears why a value cannot be read, once', async () => {
+    const device = new MemoryKeyValueStore();
+    device.data.set('CatalogueChanges', 'twelve changes');
+    const heard: [StoreKey, unknown][] = [];
+    const store = new SchemaStore(device, { unreadable: (key, cause) => heard.push([key, cause]) });
+    await store.get(StoreKeys.CatalogueChanges);
+    await store.get(StoreKeys.CatalogueChanges);
+    expect(heard).toEqual([['CatalogueChanges', expect.objectContaining({ name: 'ChangeSummaryFormatError' })]]);
+  });
+});
+
+describe('SchemaStore order', () => {
+  it('hands reads and writes to the device in the order asked, whenever each completes', async () => {
+    const device = new MemoryKeyValueStore();
+    const store = new SchemaStore(device);
+    const first = store.set(StoreKeys.IsOfflineMode, true);
+    const between = store.get(StoreKeys.IsOfflineMode);
+    const second = store.set(StoreKeys.IsOfflineMode, false);
+    const after = store.get(StoreKeys.IsOfflineMode);
+    await Promise.all([first, second]);
+    expect([await between, await after]).toEqual([true, false]);
+  });
+
+  it('fails only the write that the device refused', async () => {
+    const device = new MemoryKeyValueStore();
+    const set = device.set.bind(device);
+    const full = new DOMException('full', 'QuotaExceededError');
+    device.set = (key, value) => (key === 'Menus' ? Promise.reject(full) : set(key, value));
+    const store = new SchemaStore(device);
+    const refused = store.set(StoreKeys.Menus, []);
+    const kept = store.set(StoreKeys.IsOfflineMode, true);
+    await expect(refused).rejects.toBe(full);
+    await kept;
+    expect(await store.get(StoreKeys.IsOfflineMode)).toBe(true);
+  });
+});
+
+/** A device store whose writes are counted. */
+function counted(stored: Record<string, unknown> = {}) {
+  const device = new MemoryKeyValueStore();
+  for (const [key, value] of Object.entries(stored)) device.data.set(key, value);
+  const writes: string[] = [];
+  const set = device.set.bind(device);
+  device.set = (key, value) => (writes.push(key), set(key, value));
+  return { device, writes };
+}
+
+describe('SchemaStore versions', () => {
+  it('takes an install without a version for one of today, keeps its values and records the version', async () => {
+    const { device, writes } = counted({ IsOfflineMode: true, Menus: [LUNCH] });
+    const store = new SchemaStore(device);
+    expect(await store.get(StoreKeys.Menus)).toEqual([LUNCH]);
+    await settle();
+    expect(device.data.get('StoreVersion')).toBe(1);
+    expect(device.data.get('IsOfflineMode')).toBe(true);
+    expect(writes).toEqual(['StoreVersion']);
+    await new SchemaStore(device).get(StoreKeys.Menus);
+    await settle();
+    expect(writes).toEqual(['StoreVersion']);
+  });
+
+  // Pretend that version 1 kept the offline flag as 'on' or 'off', and version 2 as a boolean.
+  const offlineAsFlag: Migration = async (device: KeyValueStore) => {
+    const kept = await device.get('IsOfflineMode');
+    if (kept === 'on' || kept === 'off') await device.set('IsOfflineMode', kept === 'on');
+  };
+
+  it.each([
+    ['without a version', {}],
+    ['at version 1', { StoreVersion: 1 }],
+  ])('migrates the values of an install %s once, before anything reads them', async (_case, version) => {
+    let runs = 0;
+    const migrations = { 1: (device: KeyValueStore) => (runs++, offlineAsFlag(device)) };
+    const { device } = counted({ IsOfflineMode: 'on', ...version });
+    const store = new SchemaStore(device, { versions: { current: 2, migrations } });
+    const reads = [store.get(StoreKeys.IsOfflineMode), store.get(StoreKeys.IsOfflineMode)];
+    expect(await Promise.all(reads)).toEqual([true, true]);
+    expect(device.data.get('StoreVersion')).toBe(2);
+    await new SchemaStore(device, { versions: { current: 2, migrations } }).get(StoreKeys.IsOfflineMode);
+    expect(runs).toBe(1);
+  });
+
+  it('leaves the version where a migration failed, says so, and still reads', async () => {
+    const uncaught: unknown[] = [];
+    setUncaughtSink((error) => uncaught.push(error));
+    const broken = new Error('migration failed');
+    const { device } = counted({ IsOfflineMode: true });
+    const store = new SchemaStore(device, {
+      versions: { current: 2, migrations: { 1: () => Promise.reject(broken) } },
+    });
+    expect(await store.get(StoreKeys.IsOfflineMode)).toBe(true);
+    expect(uncaught).toEqual([broken]);
+    expect(device.data.has('StoreVersion')).toBe(false);
+  });
+
+  it('reads the values of a later version as far as it can, and never writes over them', async () => {
+    const later = { ...SOFT, choices: { ...SOFT.choices, spiceLevel: 'mild' } };
+    const { device, writes } = counted({ StoreVersion: 2, DinerProfiles: [later], IsOfflineMode: true });
+    const heard: number[] = [];
+    const store = new SchemaStore(device, { newer: (version) => heard.push(version) });
+    expect(await store.get(StoreKeys.DinerProfiles)).toEqual([SOFT]);
+    await store.set(StoreKeys.DinerProfiles, [SOFT]);
+    await store.setMany([[StoreKeys.IsOfflineMode, false]]);
+    await store.remove(StoreKeys.IsOfflineMode);
+    expect(writes).toEqual([]);
+    expect(device.data.get('DinerProfiles')).toEqual([later]);
+    expect(device.data.get('IsOfflineMode')).toBe(true);
+    expect(heard).toEqual([2]);
+  });
+
+  it('stops writing once another tab has moved the values on to a later version', async () => {
+    const { device } = counted();
+    const store = new SchemaStore(device);
+    await store.set(StoreKeys.IsOfflineMode, true);
+    device.data.set('StoreVersion', 2);
+    await store.set(StoreKeys.IsOfflineMode, false);
+    expect(device.data.get('IsOfflineMode')).toBe(true);
+  });
+
+  it('writes when the stored version cannot be read: the write meets the same device', async () => {
+    const { device } = counted();
+    const get = device.get.bind(device);
+    device.get = <T>(key: string) => (key === 'StoreVersion' ? Promise.reject(new Error('read failed')) : get<T>(key));
+    const store = new SchemaStore(device);
+    await store.set(StoreKeys.IsOfflineMode, true);
+    expect(device.data.get('IsOfflineMode')).toBe(true);
   });
 });

@@ -1,5 +1,6 @@
 import type { Toasts } from '../platform/dialogs';
 import { StoreKeys, type SchemaStore } from '../platform/store-keys';
+import type { Dependencies } from './dependencies';
 import { detach } from '../platform/uncaught';
 
 export const NEW_VERSION_MESSAGE = 'A new version of Cibarion is ready';
@@ -12,10 +13,13 @@ export class AppUpdateService {
   offlineReadyNotice = false;
   private offlineReadyTold = false;
 
-  constructor(
-    private readonly store: SchemaStore,
-    private readonly toasts: Toasts,
-  ) {}
+  private readonly store: SchemaStore;
+  private readonly toasts: Toasts;
+
+  constructor(deps: Pick<Dependencies, 'store' | 'toasts'>) {
+    this.store = deps.store;
+    this.toasts = deps.toasts;
+  }
 
   /**
    * A new version is installed and waits: the user chooses when to reload into

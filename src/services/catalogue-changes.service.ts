@@ -3,14 +3,11 @@ import { changeKey } from '../catalogue/change-key';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
 import type { Dependencies } from './dependencies';
-import type { Monitoring } from '../platform/monitoring';
-import { StoreKeys, unreadableReport, type SchemaStore, type StoreEntry } from '../platform/store-keys';
+import { StoreKeys, type SchemaStore, type StoreEntry } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';
-import { errorText } from './error-handler.service';
 
 /** The comparison loads with the first catalogue to compare, the reader with the first summary to read: the first screens do without them. */
 const comparison = () => import('../catalogue/change-slices');
-const storedSummary = () => import('../catalogue/stored-change-summary');
 
 /** A comparison given up because a later catalogue arrived. */
 export const DROPPED = 'dropped';
@@ -42,11 +39,8 @@ export class CatalogueChangesService {
   private readonly store: SchemaStore;
   private readonly products: () => Pick<Dependencies['products'], 'readProductsLastUpdated'>;
 
-  private readonly monitoring: Monitoring;
-
-  constructor(deps: Pick<Dependencies, 'store' | 'products' | 'monitoring'>) {
+  constructor(deps: Pick<Dependencies, 'store' | 'products'>) {
     this.store = deps.store;
-    this.monitoring = deps.monitoring;
     // The catalogue's service creates this one: asked for only when the summary is read.
     this.products = () => deps.products;
   }
@@ -59,21 +53,11 @@ export class CatalogueChangesService {
 
   private read(): Promise<void> {
     const updates = this.updates;
-    const read = Promise.all([this.store.get(StoreKeys.CatalogueChanges), this.products().readProductsLastUpdated()]);
+    const read = Promise.all([this.store.read(StoreKeys.CatalogueChanges), this.products().readProductsLastUpdated()]);
     return read
-      .then(async ([stored, lastUpdated]) => {
-        // Most starts have no summary: they never load the comparison's module.
-        if (stored === undefined || stored === null) return;
-        const { readChangeSummary } = await storedSummary();
-        let summary: ChangeSummary | undefined;
-        try {
-          summary = readChangeSummary(stored);
-        } catch (error) {
-          // Heard once, as every stored value that cannot be read; removed, so the next start reads none.
-          this.monitoring.log(`${unreadableReport(StoreKeys.CatalogueChanges)} (${errorText(error)})`, 'warning');
-          this.store.remove(StoreKeys.CatalogueChanges).catch(reportUncaught);
-          return;
-        }
+      .then(([{ value: summary, unreadable }, lastUpdated]) => {
+        // Reported by the store; removed, so the next start reads none.
+        if (unreadable) this.store.remove(StoreKeys.CatalogueChanges).catch(reportUncaught);
         if (!summary || this.updates !== updates) return;
         this.show(summary);
         this.outcome = summary.date === lastUpdated ? 'changed' : 'unchanged';

@@ -1,4 +1,5 @@
 import type { Product } from '../catalogue/product';
+import type { Dependencies } from './dependencies';
 import type { ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
 import { guarded } from './guard';
@@ -10,11 +11,13 @@ export class CompareService {
   /** Raw records; membership is `===` on the record, never equality of fields. */
   productsBeingCompared: Product[] = [];
 
-  constructor(
-    readonly global: GlobalService,
-    readonly errorHandler: ErrorHandlerService,
-  ) {
-    guarded(errorHandler, PAGE, 'constructor', () => {
+  readonly global: GlobalService;
+  readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'global' | 'errorHandler'>) {
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    guarded(this.errorHandler, PAGE, 'constructor', () => {
       this.productsBeingCompared = [];
     });
   }

@@ -1,15 +1,18 @@
 import type { Network } from '../platform/network';
+import type { Dependencies } from './dependencies';
 import type { GlobalService } from './global.service';
 
 /** The device's connection as screens show it. */
 export class ConnectivityService {
   online: boolean;
 
-  constructor(
-    private readonly network: Network,
-    private readonly global: GlobalService,
-  ) {
-    this.online = network.online;
+  private readonly network: Network;
+  private readonly global: GlobalService;
+
+  constructor(deps: Pick<Dependencies, 'network' | 'global'>) {
+    this.network = deps.network;
+    this.global = deps.global;
+    this.online = this.network.online;
   }
 
   /** Follows the network from now on; called by the composition root once the service is observed. */

@@ -104,6 +104,30 @@ describe('DinerProfilesService reading', () => {
   });
 });
 
+describe('DinerProfilesService over the values of a later version', () => {
+  it('leaves out what it cannot read, and writes nothing over what that version stored', async () => {
+    const later = { name: 'Halal', choices: { ...COELIAC.choices, course: undefined, courses: ['Main'] } };
+    const store = new MemoryKeyValueStore();
+    store.data.set(StoreKeys.StoreVersion, 2);
+    store.data.set(StoreKeys.DinerProfiles, [COELIAC, later]);
+    const messageBox = new FakeMessageBox();
+    const service = observed(
+      new DinerProfilesService({
+        store: new SchemaStore(store),
+        errorHandler: { presentError: () => undefined },
+        messageBox,
+      }),
+    );
+    await service.start();
+    expect(service.profiles).toEqual([COELIAC]);
+    expect(messageBox.shown).toEqual(['A saved diner profile could not be read and has been left out.']);
+    expect(await service.save('Soft', choices({ dietCodes: ['Soft'] }))).toBe('saved');
+    expect(service.profiles.map((p) => p.name)).toEqual(['Coeliac, soft diet', 'Soft']);
+    await settle();
+    expect(store.data.get(StoreKeys.DinerProfiles)).toEqual([COELIAC, later]);
+  });
+});
+
 describe('DinerProfilesService saving', () => {
   it('waits for the stored profiles before a first save, so none is written over', async () => {
     const store = new MemoryKeyValueStore();
@@ -182,7 +206,7 @@ describe('DinerProfilesService.applicable', () => {
     range: ['Large', 'Selvara'],
     dietCodes: ['Soft', 'Vegan'],
     freeFroms: ['Wheat', 'Fish'],
-    nutrients: ['Fat', 'Salt Equivalent'],
+    nutrientBounds: ['Fat', 'Salt Equivalent'],
   };
 
   it('keeps every choice that still exists', async () => {

@@ -1,3 +1,5 @@
+import { sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
+import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/filter-profiles';
 import type { Dependencies } from './dependencies';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
@@ -6,94 +8,11 @@ import { guarded, type ErrorReporter } from './guard';
 const PAGE = 'Diner Profiles Service';
 const NAME_LIMIT = 80;
 
-/** A nutrient's bounds as typed on the nutrition level screen. */
-export interface NutrientBound {
-  name: string;
-  min?: string;
-  max?: string;
-}
+export type { DinerChoices, DinerProfile };
 
-/** Every choice of the filter screens, as the search holds them. */
-export interface DinerChoices {
-  course: string[];
-  range: string[];
-  dietCodes: string[];
-  freeFroms: string[];
-  ingredientsToInclude: string[];
-  ingredientsToExclude: string[];
-  nutrientBounds: NutrientBound[];
-}
-
-export interface DinerProfile {
-  name: string;
-  choices: DinerChoices;
-}
-
-/** The labels the filter screens offer today, against which a saved profile is applied. */
-export interface KnownChoices {
-  course: readonly string[];
-  range: readonly string[];
-  dietCodes: readonly string[];
-  freeFroms: readonly string[];
-  nutrients: readonly string[];
-}
+export type { KnownChoices };
 
 export type NameOutcome = 'saved' | 'blank' | 'too long' | 'taken' | 'failed';
-
-const LIST_KINDS = [
-  'course',
-  'range',
-  'dietCodes',
-  'freeFroms',
-  'ingredientsToInclude',
-  'ingredientsToExclude',
-] as const satisfies readonly (keyof DinerChoices)[];
-
-const isTextList = (value: unknown): value is string[] =>
-  Array.isArray(value) && value.every((entry) => typeof entry === 'string');
-
-const optionalText = (value: unknown) => value === undefined || typeof value === 'string';
-
-function readBound(value: unknown): NutrientBound | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { name, min, max } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || !optionalText(min) || !optionalText(max)) return undefined;
-  return {
-    name,
-    ...(min === undefined ? {} : { min: min as string }),
-    ...(max === undefined ? {} : { max: max as string }),
-  };
-}
-
-/** A stored profile as it was written, or undefined when any part of it is not what this service writes. */
-function readProfile(value: unknown): DinerProfile | undefined {
-  if (value === null || typeof value !== 'object') return undefined;
-  const { name, choices } = value as Record<string, unknown>;
-  if (typeof name !== 'string' || name.trim() === '' || choices === null || typeof choices !== 'object')
-    return undefined;
-  const fields = choices as Record<string, unknown>;
-  const read: Partial<DinerChoices> = {};
-  for (const kind of LIST_KINDS) {
-    const list = fields[kind];
-    if (!isTextList(list)) return undefined;
-    read[kind] = [...list];
-  }
-  if (!Array.isArray(fields.nutrientBounds)) return undefined;
-  const bounds = fields.nutrientBounds.map(readBound);
-  if (bounds.some((bound) => bound === undefined)) return undefined;
-  return {
-    name,
-    choices: { ...(read as Omit<DinerChoices, 'nutrientBounds'>), nutrientBounds: bounds as NutrientBound[] },
-  };
-}
-
-const sameName = (a: string, b: string) => a.trim().toLocaleLowerCase() === b.trim().toLocaleLowerCase();
-
-function copyChoices(choices: DinerChoices): DinerChoices {
-  const copy = { nutrientBounds: choices.nutrientBounds.map((bound) => ({ ...bound })) } as DinerChoices;
-  for (const kind of LIST_KINDS) copy[kind] = [...choices[kind]];
-  return copy;
-}
 
 /**
  * The diner profiles kept on the device: named sets of filter choices. The one
@@ -113,8 +32,8 @@ export class DinerProfilesService {
    * it, so that nothing written replaces profiles not read yet.
    */
   start(): Promise<void> {
-    this.reading ??= this.deps.store.get(StoreKeys.DinerProfiles).then(
-      (stored) => this.take(stored),
+    this.reading ??= this.deps.store.read(StoreKeys.DinerProfiles).then(
+      ({ value, damaged }) => this.take(value ?? [], damaged),
       (error: unknown) => {
         this.loaded = true;
         this.deps.errorHandler.presentError(PAGE, 'start', error);
@@ -123,16 +42,9 @@ export class DinerProfilesService {
     return this.reading;
   }
 
-  private take(stored: unknown): void {
-    const entries = stored === undefined || stored === null ? [] : Array.isArray(stored) ? stored : [stored];
-    const profiles: DinerProfile[] = [];
-    for (const entry of entries) {
-      const profile = readProfile(entry);
-      if (profile && !profiles.some((p) => sameName(p.name, profile.name))) profiles.push(profile);
-    }
+  private take(profiles: DinerProfile[], unreadable: number): void {
     this.profiles = profiles;
     this.loaded = true;
-    const unreadable = entries.length - profiles.length;
     if (unreadable > 0) {
       this.deps.messageBox.show(
         unreadable === 1
@@ -203,23 +115,6 @@ export class DinerProfilesService {
 
   /** The profile's choices that still exist, and the labels left out because they no longer do. */
   applicable(profile: DinerProfile, known: KnownChoices): { choices: DinerChoices; dropped: string[] } {
-    const dropped: string[] = [];
-    const keep = (labels: readonly string[], offered: readonly string[]) =>
-      labels.filter((label) => offered.includes(label) || (dropped.push(label), false));
-    const { choices } = profile;
-    return {
-      choices: {
-        course: keep(choices.course, known.course),
-        range: keep(choices.range, known.range),
-        dietCodes: keep(choices.dietCodes, known.dietCodes),
-        freeFroms: keep(choices.freeFroms, known.freeFroms),
-        ingredientsToInclude: [...choices.ingredientsToInclude],
-        ingredientsToExclude: [...choices.ingredientsToExclude],
-        nutrientBounds: choices.nutrientBounds.filter(
-          (bound) => known.nutrients.includes(bound.name) || (dropped.push(bound.name), false),
-        ),
-      },
-      dropped,
-    };
+    return applicableChoices(profile.choices, known);
   }
 }

@@ -1,6 +1,7 @@
 import type { AlertDialog, Alerts } from '../platform/dialogs';
 import type { MessageBox } from '../platform/message-box';
 import type { Monitoring } from '../platform/monitoring';
+import type { Dependencies } from './dependencies';
 import type { GlobalService } from './global.service';
 
 /** The text form of a failure: a text as it is, an exception as "Kind: message". */
@@ -18,12 +19,17 @@ export function errorText(error: unknown): string {
 const BREAK = '\n\n';
 
 export class ErrorHandlerService {
-  constructor(
-    private readonly alerts: Alerts,
-    private readonly global: GlobalService,
-    private readonly monitoring: Monitoring,
-    private readonly messageBox: MessageBox,
-  ) {}
+  private readonly alerts: Alerts;
+  private readonly global: GlobalService;
+  private readonly monitoring: Monitoring;
+  private readonly messageBox: MessageBox;
+
+  constructor(deps: Pick<Dependencies, 'alerts' | 'global' | 'monitoring' | 'messageBox'>) {
+    this.alerts = deps.alerts;
+    this.global = deps.global;
+    this.monitoring = deps.monitoring;
+    this.messageBox = deps.messageBox;
+  }
 
   presentError(page: string, fn: string, error: unknown): void {
     const fail = (): void => {

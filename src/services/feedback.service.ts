@@ -1,4 +1,5 @@
 import type { Http } from '../platform/http';
+import type { Dependencies } from './dependencies';
 import type { ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
 import { guarded } from './guard';
@@ -16,11 +17,15 @@ export interface FeedbackBody {
 }
 
 export class FeedbackService {
-  constructor(
-    readonly http: Http,
-    readonly errorHandler: ErrorHandlerService,
-    readonly global: GlobalService,
-  ) {}
+  readonly http: Http;
+  readonly errorHandler: ErrorHandlerService;
+  readonly global: GlobalService;
+
+  constructor(deps: Pick<Dependencies, 'http' | 'errorHandler' | 'global'>) {
+    this.http = deps.http;
+    this.errorHandler = deps.errorHandler;
+    this.global = deps.global;
+  }
 
   /**
    * Sends the message as typed and hands back the pending request. Its failure is

@@ -12,7 +12,7 @@ const nutrients = [{ name: 'Energy kJ' }, { name: 'Fat' }];
 function make(routes: Record<string, unknown>, store: KeyValueStore = new MemoryKeyValueStore(), prod = true) {
   const http = new FakeHttp(routes);
   const box = new FakeMessageBox();
-  const global = started(new GlobalService(http, new SchemaStore(store), box, prod));
+  const global = started(new GlobalService({ http, store: new SchemaStore(store), messageBox: box, prodMode: prod }));
   return { http, box, global };
 }
 
@@ -102,7 +102,9 @@ describe('GlobalService', () => {
       throw new Error('no http');
     };
     const box = new FakeMessageBox();
-    started(new GlobalService(http, new SchemaStore(new MemoryKeyValueStore()), box, prod));
+    started(
+      new GlobalService({ http, store: new SchemaStore(new MemoryKeyValueStore()), messageBox: box, prodMode: prod }),
+    );
     expect(box.shown[0]).toBe(text);
   });
 });

@@ -1,7 +1,9 @@
+import type { NutrLevelItem } from '../catalogue/filter-kinds';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import { StoreKeys, type SchemaStore } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
+import type { Dependencies } from './dependencies';
 
 /** The configuration file, taken whole: every key may be missing. */
 export interface ConfigModel {
@@ -31,11 +33,7 @@ export interface ConfigModel {
   [key: string]: unknown;
 }
 
-export interface NutrLevelItem {
-  name: string;
-  min?: string;
-  max?: string;
-}
+export type { NutrLevelItem } from '../catalogue/filter-kinds';
 
 export const CONFIG_PATH = 'assets/config/config-dev.json';
 export const NUTR_LEVELS_PATH = 'assets/filters/nutr-levels.json';
@@ -55,12 +53,17 @@ export class GlobalService {
   /** The configuration file could not be read: it will never arrive in this run. */
   configReadFailed = false;
 
-  constructor(
-    private readonly http: Http,
-    private readonly store: SchemaStore,
-    private readonly messageBox: MessageBox,
-    private readonly prodMode: boolean,
-  ) {}
+  private readonly http: Http;
+  private readonly store: SchemaStore;
+  private readonly messageBox: MessageBox;
+  private readonly prodMode: boolean;
+
+  constructor(deps: Pick<Dependencies, 'http' | 'store' | 'messageBox'> & { prodMode: boolean }) {
+    this.http = deps.http;
+    this.store = deps.store;
+    this.messageBox = deps.messageBox;
+    this.prodMode = deps.prodMode;
+  }
 
   /**
    * The work of creation: starts the three reads. Called by the composition

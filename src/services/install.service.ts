@@ -1,4 +1,5 @@
 import type { Installer } from '../platform/installer';
+import type { Dependencies } from './dependencies';
 import type { ErrorHandlerService } from './error-handler.service';
 import { guarded } from './guard';
 
@@ -9,12 +10,14 @@ export class InstallService {
   canInstall: boolean;
   readonly addByHand: boolean;
 
-  constructor(
-    private readonly installer: Installer,
-    private readonly errorHandler: ErrorHandlerService,
-  ) {
-    this.canInstall = installer.canPrompt;
-    this.addByHand = installer.byHand;
+  private readonly installer: Installer;
+  private readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'installer' | 'errorHandler'>) {
+    this.installer = deps.installer;
+    this.errorHandler = deps.errorHandler;
+    this.canInstall = this.installer.canPrompt;
+    this.addByHand = this.installer.byHand;
   }
 
   /** Follows the browser's offer from now on; called once the service is observed. */

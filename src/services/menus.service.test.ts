@@ -27,6 +27,7 @@ async function app(stored?: unknown): Promise<{ made: TestApp; menus: MenusServi
   const made = testApp();
   if (stored !== undefined) await made.store.set(StoreKeys.Menus, stored);
   const menus = menusOf(made.services);
+  await menus.load();
   await settle();
   return { made, menus };
 }
@@ -36,6 +37,7 @@ async function restart(made: TestApp): Promise<MenusService> {
   const again = testApp();
   for (const [key, value] of made.store.data) await again.store.set(key, value);
   const menus = menusOf(again.services);
+  await menus.load();
   await settle();
   return menus;
 }
@@ -179,7 +181,7 @@ describe('MenusService and a stored value it cannot use', () => {
     expect(made.monitoring.calls.map((c) => c.level)).toEqual(['warning']);
     const again = testApp();
     for (const [key, value] of made.store.data) await again.store.set(key, value);
-    menusOf(again.services);
+    await menusOf(again.services).load();
     await settle();
     expect(again.messageBox.shown).toEqual([]);
     expect(menusOf(again.services).menus).toHaveLength(1);

@@ -4,7 +4,6 @@ import {
   MENU_PRODUCTS_LIMIT,
   menuEntries,
   MENUS_LIMIT,
-  readMenus,
   type Menu,
   type MenuEntry,
 } from '../catalogue/menus';
@@ -67,10 +66,9 @@ export class MenusService {
 
   /** Reads the stored menus once; later calls share the first read. */
   load(): Promise<void> {
-    this.loading ??= this.deps.store.get(StoreKeys.Menus).then(
-      (stored) => {
-        const { menus, damaged } = readMenus(stored);
-        this.menus = menus;
+    this.loading ??= this.deps.store.read(StoreKeys.Menus).then(
+      ({ value, damaged }) => {
+        this.menus = value ?? [];
         this.loaded = true;
         if (!damaged) return;
         this.deps.monitoring.log('Stored menus were damaged and have been mended', 'warning');

@@ -1,4 +1,5 @@
 import type { Http } from '../platform/http';
+import type { Dependencies } from './dependencies';
 import { detach } from '../platform/uncaught';
 import type { ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
@@ -20,11 +21,15 @@ const PAGE = 'News Service';
 export class NewsService {
   news: NewsArticle[] = [];
 
-  constructor(
-    private readonly http: Http,
-    readonly global: GlobalService,
-    private readonly errorHandler: ErrorHandlerService,
-  ) {}
+  private readonly http: Http;
+  readonly global: GlobalService;
+  private readonly errorHandler: ErrorHandlerService;
+
+  constructor(deps: Pick<Dependencies, 'http' | 'global' | 'errorHandler'>) {
+    this.http = deps.http;
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+  }
 
   /** The work of creation: starts reading the news file. Called by the composition root once the service is observed. */
   start(): void {

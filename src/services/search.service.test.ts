@@ -4,7 +4,15 @@ import { describe, expect, it } from 'vitest';
 import type { Product } from '../catalogue/product';
 import { observed } from '../platform/reactivity';
 import type { NutrLevelItem } from './global.service';
-import { normalizeSearchText, SearchService, type CatalogueSource, type SearchSettings } from './search.service';
+import { noChoices, type FilterChoices } from '../catalogue/filter-kinds';
+import {
+  failureReasons,
+  normalizeSearchText,
+  searchPlan,
+  SearchService,
+  type CatalogueSource,
+  type SearchSettings,
+} from './search.service';
 
 /** The three steps written plainly: what the single pass must equal. */
 const plainNormalize = (t: string): string =>
@@ -50,7 +58,7 @@ function searchWith(catalogue: unknown, choices: Choices = {}, settings: Partial
   const reporter = {
     presentError: (page: string, fn: string, error: unknown) => void reports.push({ page, fn, error }),
   };
-  const service = new SearchService(global, reporter, catalogueSource(catalogue));
+  const service = new SearchService({ global, errorHandler: reporter, products: catalogueSource(catalogue) });
   Object.assign(service, choices);
   return { service, global, reports };
 }
@@ -719,5 +727,141 @@ describe('SearchService.search', () => {
         { numRuns: 1500 },
       );
     });
+
+    it('leaves out, by the plan of a saved profile\u2019s choices, exactly what the search leaves out once they are applied', () => {
+      fc.assert(
+        fc.property(fc.array(productArb, { maxLength: 30 }), choicesArb, (catalogue, choices) => {
+          const { text, nutrLevelItems, cap: _cap, appliedFilters: _applied, ...lists } = choices;
+          // Applying a profile tags every label it puts in place, Selvara among them.
+          const applied = lists.range.includes('Selvara') ? ['Selvara'] : [];
+          const { service } = searchWith(
+            catalogue,
+            { ...lists, appliedFilters: applied },
+            { nutrLevelItems, searchResultsAmount: Infinity },
+          );
+          service.search(text);
+          const plan = searchPlan({ ...lists, nutrientBounds: nutrLevelItems }, { ranges: catalogueSource([]) }, text);
+          const kept = catalogue.filter((p) => failureReasons(plan, p).length === 0);
+          return kept.length === service.products.length && kept.every((p, i) => p === service.products[i]);
+        }),
+        { numRuns: 1000 },
+      );
+    });
+  });
+});
+
+describe('failureReasons', () => {
+  const context = { ranges: catalogueSource([]) };
+
+  it.each<[string, Partial<FilterChoices>, Partial<Product>, string[]]>([
+    [
+      'a product that passes every test',
+      { course: ['Meal'], dietCodes: ['Soft'] },
+      { serving: 'Meal', diet: 'Soft' },
+      [],
+    ],
+    ['no choices at all', {}, {}, []],
+    ['the course', { course: ['Meal', 'Dessert'] }, { serving: 'Accompaniment' }, ['not served as Meal or Dessert']],
+    [
+      'the Selvara code and the other ranges, from a profile\u2019s labels',
+      { range: ['Large', 'Selvara', 'Cat C/Level 4 (Puréed)'] },
+      { code: '10001', range: 'Small' },
+      ['not in the Selvara range', 'not in the Large or Cat C/Level 4 (Puréed) range'],
+    ],
+    ['a translated texture range', { range: ['Cat C/Level 4 (Puréed)'] }, { range: 'Cat C (Texture Modified)' }, []],
+    [
+      'each diet code failed',
+      { dietCodes: ['Soft', 'Vegan', 'Low fat', 'Five a day'] },
+      { diet: 'Low fat', vegan: false, fiveADay: '0' },
+      ['not Soft', 'not Vegan', 'not Five a day'],
+    ],
+    [
+      'each label not made without, as a whole term',
+      { freeFroms: ['Wheat', 'Fish', 'Egg & egg derivatives'] },
+      { madeWithoutSummary: 'Shellfish, Wheat, Egg & Egg Derivatives' },
+      ['not made without Fish'],
+    ],
+    [
+      'every label, without a made-without summary',
+      { freeFroms: ['Wheat', 'Oats'] },
+      { madeWithoutSummary: undefined },
+      ['not made without Wheat', 'not made without Oats'],
+    ],
+    [
+      'the terms missing and the terms excluded',
+      { ingredientsToInclude: ['leek', 'cream'], ingredientsToExclude: ['mushroom', 'nut'] },
+      { ingredients: ['Leek', 'Mushrooms (12%)', 'potato'] },
+      ['missing: cream', 'excluded: mushroom'],
+    ],
+    [
+      'ingredients not given, once',
+      { ingredientsToInclude: ['leek'], ingredientsToExclude: ['nut'] },
+      { ingredients: ' ' },
+      ['no ingredients given'],
+    ],
+    [
+      'a maximum not kept',
+      { nutrientBounds: [{ name: 'of which Sugars', max: '5' }] },
+      { carbohydrateOfWhichSugarsPer100g: '25g' },
+      ['Sugars 25 g per 100 g, not under the maximum 5'],
+    ],
+    [
+      'a minimum equalled, and an energy in its own unit',
+      {
+        nutrientBounds: [
+          { name: 'Fat', min: '10' },
+          { name: 'Energy kcal', min: '300' },
+        ],
+      },
+      { fatPer100g: '10', kCalsPer100g: 250 },
+      ['Fat 10 g per 100 g, not over the minimum 10', 'Energy kcal 250 kcals per 100 g, not over the minimum 300'],
+    ],
+    [
+      'a value not given',
+      { nutrientBounds: [{ name: 'Protein', min: '2', max: '9' }] },
+      { proteinPer100g: 'n/a' },
+      [
+        'Protein per 100 g not given, so not over the minimum 2',
+        'Protein per 100 g not given, so not under the maximum 9',
+      ],
+    ],
+    [
+      'a bound that holds no number',
+      { nutrientBounds: [{ name: 'Fat', max: '.' }] },
+      { fatPer100g: 1 },
+      ['Fat maximum \u201c.\u201d is no number'],
+    ],
+    [
+      'bounds that set nothing',
+      { nutrientBounds: [{ name: 'Calcium', min: '1' }, { name: 'Fat', max: '' }, { name: 'Fibre' }] },
+      { fatPer100g: 50 },
+      [],
+    ],
+    [
+      'several kinds, in the order of the filter list',
+      { nutrientBounds: [{ name: 'Salt Equivalent', max: '1' }], freeFroms: ['Milk'], course: ['Dessert'] },
+      { serving: 'Meal', madeWithoutSummary: 'Wheat', saltPer100g: '1.2' },
+      ['not served as Dessert', 'not made without Milk', 'Salt Equivalent 1.2 g per 100 g, not under the maximum 1'],
+    ],
+  ])('names %s', (_case, choices, fields, reasons) => {
+    const plan = searchPlan(noChoices(choices), context);
+    expect(failureReasons(plan, product(fields))).toEqual(reasons);
+  });
+
+  it('names the text the name and code do not hold, and the Selvara gate only from the applied labels given', () => {
+    const plan = searchPlan(noChoices({ range: ['Selvara'] }), { ...context, appliedFilters: [] }, 'pie');
+    expect(failureReasons(plan, product({ name: 'Soup', code: '1' }))).toEqual(['no match for \u201cpie\u201d']);
+    expect(failureReasons(plan, product({ name: 'Fish Pie', code: '1' }))).toEqual([]);
+  });
+
+  it('keeps the choices as they were when the plan was made', () => {
+    const choices = noChoices({ course: ['Meal'], freeFroms: ['Fish'] });
+    const plan = searchPlan(choices, context);
+    choices.course.push('Dessert');
+    choices.freeFroms.push('Wheat');
+    expect(failureReasons(plan, product({ serving: 'Dessert', madeWithoutSummary: 'Wheat' }))).toEqual([
+      'not served as Meal',
+      'not made without Fish',
+    ]);
   });
 });

@@ -1,18 +1,24 @@
 import { toRaw } from 'vue';
+import {
+  boundsFor,
+  boundsHold,
+  choicesInForce,
+  courseHolds,
+  dietChoices,
+  dietHolds,
+  filterTests,
+  rangeHolds,
+  rangesWanted,
+  type FilterChoices,
+  type FilterTest,
+  type NutrLevelItem,
+  type TestContext,
+} from '../catalogue/filter-kinds';
+import { isSelvaraCode } from '../catalogue/filters';
 import { excludeTest, includeTest } from '../catalogue/ingredient-match';
 import { madeWithoutTest } from '../catalogue/made-without';
-import { isSelvaraCode, SELVARA } from '../catalogue/filters';
-import {
-  amountOf,
-  leadingNumber,
-  nutrientNamed,
-  wholeNumber,
-  type Per100gField,
-  type Reading,
-} from '../catalogue/nutrients';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
-import type { NutrLevelItem } from './global.service';
 import { guarded, type ErrorReporter } from './guard';
 
 const PAGE = 'Search Service';
@@ -163,112 +169,40 @@ function codeHolds(text: string, code: unknown): boolean {
   return typeof code === 'string' && code.includes(text);
 }
 
-function courseHolds(course: readonly string[], serving: unknown): boolean {
-  if (typeof serving === 'string') return course.some((c) => serving.includes(c));
-  if (Array.isArray(serving)) return serving.some((s) => course.includes(s as string));
-  return false;
+/** The tests of one search, read once before the walk: the gates, the text test when there is a text, then the filters' tests. */
+export interface SearchPlan {
+  readonly gates: readonly FilterTest[];
+  readonly text: { readonly given: string; readonly query: NameQuery } | undefined;
+  readonly tests: readonly FilterTest[];
 }
 
-function rangeHolds(wanted: readonly string[], source: CatalogueSource, range: unknown): boolean {
-  if (wanted.length === 0) return true;
-  if (typeof range !== 'string') return false;
-  const translated = source.translateRange(range);
-  return wanted.some((r) => translated.includes(r));
+/** The search of a set of choices (the ones in force, or a saved profile's) and, when given and not empty, a text. */
+export function searchPlan(choices: FilterChoices, context: TestContext, text?: unknown): SearchPlan {
+  const { gates, tests } = filterTests(choices, context);
+  const given = typeof text === 'string' && text !== '' ? text : undefined;
+  return { gates, text: given === undefined ? undefined : { given, query: nameQuery(given) }, tests };
 }
 
-/** Range entries other than Selvara, which is a code gate rather than a range. */
-function rangesWanted(range: readonly string[]): string[] {
-  return range.filter((r) => r !== SELVARA);
+/**
+ * Why a product is left out by a plan, in words: the reasons of every test it
+ * fails, in order, each once; none when it passes.
+ */
+export function failureReasons(plan: SearchPlan, product: Product): string[] {
+  const reasons = (tests: readonly FilterTest[]) =>
+    tests.flatMap((test) => (test.passes(product) ? [] : test.reasons(product)));
+  const { text } = plan;
+  const textFails = text !== undefined && !textHolds(text.given, text.query, product);
+  return [
+    ...new Set([
+      ...reasons(plan.gates),
+      ...(textFails ? [`no match for \u201c${text.given}\u201d`] : []),
+      ...reasons(plan.tests),
+    ]),
+  ];
 }
 
-interface DietChoice {
-  code: string;
-  lower: string;
-}
-
-function dietChoices(codes: readonly string[]): DietChoice[] {
-  return codes.map((code) => ({ code, lower: String(code).toLowerCase() }));
-}
-
-function dietHolds(
-  choices: readonly DietChoice[],
-  fiveADay: unknown,
-  vegetarian: unknown,
-  vegan: unknown,
-  diet: unknown,
-): boolean {
-  let lowerDiet: string | undefined;
-  for (const { code, lower } of choices) {
-    if (code === 'Five a day') {
-      if (!(wholeNumber(fiveADay) > 0)) return false;
-    } else if (code === 'Vegetarian') {
-      if (vegetarian !== true) return false;
-    } else if (code === 'Vegan') {
-      if (vegan !== true) return false;
-    } else if (typeof diet === 'string') {
-      lowerDiet ??= diet.toLowerCase();
-      if (!lowerDiet.includes(lower)) return false;
-    }
-  }
-  return true;
-}
-
-interface Bound {
-  field: Per100gField;
-  reading: Reading;
-  value: number;
-}
-
-type BoundSide = 'min' | 'max';
-
-const BOUND_SET = /[0-9 .]/;
-
-/** Whether a typed bound counts as set: a text holding a digit, a space or a full stop. */
-export function isBoundSet(text: unknown): text is string {
-  return typeof text === 'string' && BOUND_SET.test(text);
-}
-
-function boundsFor(items: unknown, side: BoundSide): Bound[] {
-  const bounds: Bound[] = [];
-  if (!Array.isArray(items)) return bounds;
-  for (const item of items as unknown[]) {
-    if (item === null || typeof item !== 'object') continue;
-    const { name, [side]: text } = item as Record<string, unknown>;
-    if (!isBoundSet(text) || typeof name !== 'string') continue;
-    const nutrient = nutrientNamed(name);
-    if (nutrient) bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text) });
-  }
-  return bounds;
-}
-
-function boundsHold(bounds: readonly Bound[], side: BoundSide, product: Product): boolean {
-  for (const { field, reading, value } of bounds) {
-    const amount = amountOf(product[field], reading);
-    if (side === 'min' ? !(amount > value) : !(amount < value)) return false;
-  }
-  return true;
-}
-
-type Test = (value: unknown) => boolean;
-
-function whenChosen(list: readonly string[], test: (list: readonly string[]) => Test): Test | undefined {
-  return list.length > 0 ? test(list) : undefined;
-}
-
-/** The choices of one search, read once before the walk. */
-interface SearchPlan {
-  text: string | undefined;
-  query: NameQuery;
-  selvaraOnly: boolean;
-  course: string[];
-  ranges: string[] | undefined;
-  diet: DietChoice[];
-  /** Each ingredient and made-without test, when its list is not empty. */
-  madeWithout: Test | undefined;
-  include: Test | undefined;
-  exclude: Test | undefined;
-  min: Bound[];
-  max: Bound[];
+function textHolds(given: string, query: NameQuery, p: Product): boolean {
+  return nameHolds(query, p.name) || codeHolds(given, p.code);
 }
 
 export class SearchService {
@@ -281,11 +215,15 @@ export class SearchService {
   ingredientsToExclude: string[] = [];
   appliedFilters: string[] = [];
 
-  constructor(
-    readonly global: SearchSettings,
-    readonly errorHandler: ErrorReporter,
-    readonly productsService: CatalogueSource,
-  ) {}
+  readonly global: SearchSettings;
+  readonly errorHandler: ErrorReporter;
+  readonly productsService: CatalogueSource;
+
+  constructor(deps: { global: SearchSettings; errorHandler: ErrorReporter; products: CatalogueSource }) {
+    this.global = deps.global;
+    this.errorHandler = deps.errorHandler;
+    this.productsService = deps.products;
+  }
 
   private run<T>(operation: string, body: () => T): T | undefined {
     return guarded(this.errorHandler, PAGE, operation, body);
@@ -304,20 +242,11 @@ export class SearchService {
   }
 
   private plan(text: unknown): SearchPlan {
-    const hasText = typeof text === 'string' && text !== '';
-    return {
-      text: hasText ? text : undefined,
-      query: nameQuery(hasText ? text : ''),
-      selvaraOnly: this.appliedFilters.includes(SELVARA),
-      course: [...this.course],
-      ranges: this.range.length > 0 ? rangesWanted(this.range) : undefined,
-      diet: dietChoices(this.dietCodes),
-      madeWithout: whenChosen(this.freeFroms, madeWithoutTest),
-      include: whenChosen(this.ingredientsToInclude, includeTest),
-      exclude: whenChosen(this.ingredientsToExclude, excludeTest),
-      min: boundsFor(this.global.nutrLevelItems, 'min'),
-      max: boundsFor(this.global.nutrLevelItems, 'max'),
-    };
+    return searchPlan(
+      choicesInForce({ search: this, global: this.global }),
+      { ranges: this.productsService, appliedFilters: this.appliedFilters },
+      text,
+    );
   }
 
   /**
@@ -338,40 +267,23 @@ export class SearchService {
     cap: number = this.global.searchResultsAmount,
   ): void {
     if (!Array.isArray(catalogue)) return;
-    const plan = this.plan(text);
+    const { gates, text: textTest, tests } = this.plan(text);
+    const given = textTest?.given;
+    const query = textTest?.query;
     const reporter = this.errorHandler;
-    const source = this.productsService;
-    const { text: given, query, course, ranges, diet, madeWithout, include, exclude, min, max } = plan;
-    // One catch per product, naming the test that failed, rather than a guarded closure per test.
-    let operation = '';
-    for (let i = 0; i < catalogue.length; i++) {
+    products: for (let i = 0; i < catalogue.length; i++) {
       if (results.length >= cap) return;
       const p: Product = catalogue[i];
+      // One catch per product, naming the test under way (none: the text test), rather than a guarded closure per test.
+      let test: FilterTest | undefined;
       try {
-        operation = 'checkIfSelvara';
-        if (plan.selvaraOnly && !isSelvaraCode(p.code)) continue;
-        operation = 'searchByString';
-        if (given !== undefined && !(nameHolds(query, p.name) || codeHolds(given, p.code))) continue;
-        operation = 'searchByCourse';
-        if (course.length > 0 && !courseHolds(course, p.serving)) continue;
-        operation = 'searchByRange';
-        if (ranges && !rangeHolds(ranges, source, p.range)) continue;
-        operation = 'searchByDietCodes';
-        if (diet.length > 0 && !dietHolds(diet, p.fiveADay, p.vegetarian, p.vegan, p.diet)) continue;
-        operation = 'searchByFreeFrom';
-        if (madeWithout && !madeWithout(p.madeWithoutSummary)) continue;
-        operation = 'searchByIngToInc';
-        if (include && !include(p.ingredients)) continue;
-        operation = 'searchByIngToExc';
-        if (exclude && !exclude(p.ingredients)) continue;
-        // With no bound set these tests read nothing and pass.
-        operation = 'searchByMinNutrLevel';
-        if (min.length > 0 && !boundsHold(min, 'min', p)) continue;
-        operation = 'searchByMaxNutrLevel';
-        if (max.length > 0 && !boundsHold(max, 'max', p)) continue;
+        for (let g = 0; g < gates.length; g++) if (!(test = gates[g]).passes(p)) continue products;
+        test = undefined;
+        if (given !== undefined && !textHolds(given, query!, p)) continue;
+        for (let t = 0; t < tests.length; t++) if (!(test = tests[t]).passes(p)) continue products;
       } catch (error) {
         // A test that fails is reported and the product left out, as a failed guarded test is.
-        reporter.presentError(PAGE, operation, error);
+        reporter.presentError(PAGE, test ? test.operation : 'searchByString', error);
         continue;
       }
       results.push(p);

@@ -24,11 +24,15 @@ export class SuggestionService {
   private index: { for: readonly Product[]; index: SuggestionIndex } | undefined;
   private asked = 0;
 
-  constructor(
-    private readonly catalogue: SuggestionSource,
-    private readonly search: SearchService,
-    private readonly errorHandler: ErrorReporter,
-  ) {}
+  private readonly catalogue: SuggestionSource;
+  private readonly search: SearchService;
+  private readonly errorHandler: ErrorReporter;
+
+  constructor(deps: { products: SuggestionSource; search: SearchService; errorHandler: ErrorReporter }) {
+    this.catalogue = deps.products;
+    this.search = deps.search;
+    this.errorHandler = deps.errorHandler;
+  }
 
   /** Up to five products close to `text` that pass every active filter; the latest request wins. */
   async suggestFor(text: string): Promise<void> {

@@ -5,7 +5,7 @@ import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
 import type { DinerProfile } from '../../services/diner-profiles.service';
 import { createModel } from '../../platform/reactivity';
-import { currentChoices, describeChoices, DinerProfilePage } from './diner-profile.page';
+import { DinerProfilePage } from './diner-profile.page';
 
 async function open(stored: DinerProfile[] = [], profile?: (profiles: DinerProfile[]) => DinerProfile) {
   const app = testApp();
@@ -32,67 +32,6 @@ const SOFT: DinerProfile = {
     nutrientBounds: [],
   },
 };
-
-describe('currentChoices', () => {
-  it('takes every filter list and each nutrient with a bound set, as typed', async () => {
-    const { app } = await open();
-    const s = app.services;
-    Object.assign(s.search, {
-      course: ['Meal'],
-      range: ['Selvara'],
-      dietCodes: ['Soft'],
-      freeFroms: ['Fish'],
-      ingredientsToInclude: ['leek'],
-      ingredientsToExclude: ['nut'],
-    });
-    s.global.nutrLevelItems = [
-      { name: 'Fat', min: '1', max: '' },
-      { name: 'Fibre', max: '5g' },
-      { name: 'Protein', min: '' },
-      { name: 'Sodium' },
-    ];
-    expect(currentChoices(s.search, s.global)).toEqual({
-      course: ['Meal'],
-      range: ['Selvara'],
-      dietCodes: ['Soft'],
-      freeFroms: ['Fish'],
-      ingredientsToInclude: ['leek'],
-      ingredientsToExclude: ['nut'],
-      nutrientBounds: [
-        { name: 'Fat', min: '1' },
-        { name: 'Fibre', max: '5g' },
-      ],
-    });
-  });
-});
-
-describe('describeChoices', () => {
-  it('puts every choice in words, in the order of the filter list', () => {
-    expect(
-      describeChoices({
-        course: ['Meal'],
-        range: ['Selvara'],
-        dietCodes: ['Soft'],
-        freeFroms: ['Fish'],
-        ingredientsToInclude: ['leek'],
-        ingredientsToExclude: ['nut'],
-        nutrientBounds: [
-          { name: 'Fat', min: '1', max: '10' },
-          { name: 'Salt Equivalent', max: '1.5' },
-        ],
-      }),
-    ).toEqual([
-      'Meal',
-      'Selvara',
-      'Soft',
-      'Made without Fish',
-      'With leek',
-      'Without nut',
-      'Fat above 1 below 10',
-      'Salt Equivalent below 1.5',
-    ]);
-  });
-});
 
 describe('DinerProfilePage', () => {
   it('saves the current choices under the typed name and closes', async () => {

@@ -1,14 +1,8 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { ModalHandle } from '../../platform/modals';
-import type {
-  DinerChoices,
-  DinerProfile,
-  DinerProfilesService,
-  NameOutcome,
-} from '../../services/diner-profiles.service';
-import type { GlobalService } from '../../services/global.service';
+import { describeChoices, keptChoices } from '../../catalogue/filter-profiles';
+import type { DinerProfile, DinerProfilesService, NameOutcome } from '../../services/diner-profiles.service';
 import { guarded } from '../../services/guard';
-import { isBoundSet, type SearchService } from '../../services/search.service';
 
 const PAGE = 'Diner Profile';
 
@@ -17,41 +11,6 @@ const REFUSALS: Record<Exclude<NameOutcome, 'saved' | 'failed'>, string> = {
   'too long': 'Keep the name to 80 characters or fewer.',
   taken: 'There is already a profile of that name. Choose another name.',
 };
-
-/** The choices in force now: the filter lists and each nutrient with a bound set. */
-export function currentChoices(search: SearchService, global: GlobalService): DinerChoices {
-  return {
-    course: [...search.course],
-    range: [...search.range],
-    dietCodes: [...search.dietCodes],
-    freeFroms: [...search.freeFroms],
-    ingredientsToInclude: [...search.ingredientsToInclude],
-    ingredientsToExclude: [...search.ingredientsToExclude],
-    nutrientBounds: (global.nutrLevelItems ?? [])
-      .filter((item) => isBoundSet(item.min) || isBoundSet(item.max))
-      .map(({ name, min, max }) => ({
-        name,
-        ...(isBoundSet(min) ? { min } : {}),
-        ...(isBoundSet(max) ? { max } : {}),
-      })),
-  };
-}
-
-/** The choices in words, one line each, in the order of the filter list. */
-export function describeChoices(choices: DinerChoices): string[] {
-  const bound = (side: string, text: string | undefined) => (text === undefined ? [] : [`${side} ${text}`]);
-  return [
-    ...choices.course,
-    ...choices.range,
-    ...choices.dietCodes,
-    ...choices.freeFroms.map((label) => `Made without ${label}`),
-    ...choices.ingredientsToInclude.map((term) => `With ${term}`),
-    ...choices.ingredientsToExclude.map((term) => `Without ${term}`),
-    ...choices.nutrientBounds.map(({ name, min, max }) =>
-      [name, ...bound('above', min), ...bound('below', max)].join(' '),
-    ),
-  ];
-}
 
 /**
  * Saves the current choices under a new name or, opened with a profile,
@@ -80,7 +39,7 @@ export class DinerProfilePage {
 
   /** What the profile holds, or would hold once saved. */
   get summary(): string[] {
-    return describeChoices(this.profile?.choices ?? currentChoices(this.deps.search, this.deps.global));
+    return describeChoices(this.profile?.choices ?? keptChoices(this.deps));
   }
 
   private run(operation: string, body: () => Promise<void>): Promise<void> {
@@ -95,7 +54,7 @@ export class DinerProfilePage {
         const { profiles, search, global } = this.deps;
         const outcome = this.profile
           ? await profiles.rename(this.profile, this.name)
-          : await profiles.save(this.name, currentChoices(search, global));
+          : await profiles.save(this.name, keptChoices({ search, global }));
         if (outcome === 'saved') {
           this.refusal = '';
           await this.deps.modal.dismiss();

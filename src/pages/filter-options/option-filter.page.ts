@@ -1,5 +1,5 @@
 import type { Dependencies } from '../../services/dependencies';
-import type { OptionFilterKind } from '../../catalogue/filters';
+import type { OptionFilterKind } from '../../catalogue/filter-kinds';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';

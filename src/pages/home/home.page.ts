@@ -1,8 +1,7 @@
 import type { Dependencies } from '../../services/dependencies';
-import { FILTER_KINDS } from '../../catalogue/filters';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
-import type { Modals, ScreenId } from '../../platform/modals';
+import type { Modals } from '../../platform/modals';
 import type { Keyboard } from '../../platform/native';
 import { detach } from '../../platform/uncaught';
 import { followDownload, showUpdated } from '../../services/catalogue-update';
@@ -12,6 +11,7 @@ import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { ProductsService } from '../../services/products.service';
 import type { SearchService } from '../../services/search.service';
+import { clearChoices, FILTER_ENTRIES, removeFirst, removeTagLabel, type FilterEntry } from './filter-list';
 
 const PAGE = 'Home';
 const SEVEN_DAYS_MS = 604_800_000;
@@ -24,20 +24,6 @@ export const BANNER_OFFLINE_HINT = 'To update them, turn offline mode off on the
 
 /** The control that started a catalogue download still under way. */
 export type UpdateControl = 'banner' | 'toast' | 'hint';
-
-export interface FilterEntry {
-  name: string;
-  page: ScreenId;
-}
-
-export const FILTER_ENTRIES: readonly FilterEntry[] = [
-  { name: 'Course', page: 'page-filter-course' },
-  { name: 'Range', page: 'page-filter-range' },
-  { name: 'Diet Code', page: 'page-filter-diet-code' },
-  { name: 'Made Without', page: 'page-filter-free-from' },
-  { name: 'Ingredients', page: 'page-filter-ingredients' },
-  { name: 'Nutrition Level', page: 'page-filter-nutr-level' },
-];
 
 export class HomePage {
   productsNeedUpdate = false;
@@ -235,10 +221,7 @@ export class HomePage {
       this.global.searchString = '';
     });
     guarded(this.errorHandler, PAGE, 'startNewSearch -- clear filters', () => {
-      const s = this.searchService;
-      for (const kind of FILTER_KINDS) s[kind] = [];
-      s.appliedFilters = [];
-      this.global.nutrLevelItems = [];
+      clearChoices({ search: this.searchService, global: this.global });
       this.global.readNutrLevelItems();
     });
   }
@@ -247,13 +230,7 @@ export class HomePage {
     guarded(this.errorHandler, PAGE, 'removeFilter', () => {
       const s = this.searchService;
       const removed = removeFirst(s.appliedFilters, label);
-      for (const kind of FILTER_KINDS) removeFirst(s[kind], label);
-      for (const item of this.global.nutrLevelItems ?? []) {
-        if (item.name === label) {
-          item.min = '';
-          item.max = '';
-        }
-      }
+      removeTagLabel({ search: s, global: this.global }, label);
       if (removed) s.search(this.global.searchString.toLowerCase());
     });
   }
@@ -292,11 +269,4 @@ export class HomePage {
       if (!this.productsNeedInstalling) this.startNewSearch();
     });
   }
-}
-
-function removeFirst(list: string[], label: string): boolean {
-  const at = list.indexOf(label);
-  if (at < 0) return false;
-  list.splice(at, 1);
-  return true;
 }

@@ -1,9 +1,9 @@
 import type { Dependencies } from '../../services/dependencies';
 import type { DinerProfile, DinerProfilesService, KnownChoices } from '../../services/diner-profiles.service';
-import type { NutrLevelItem } from '../../services/global.service';
 import { guarded } from '../../services/guard';
-import { MADE_WITHOUT_LABELS } from '../../catalogue/allergen-groups';
-import { COURSE_LABELS, DIET_CODE_LABELS, RANGE_LABELS } from '../../catalogue/filter-options';
+import type { NutrLevelItem } from '../../catalogue/filter-kinds';
+import { OFFERED_LABELS } from '../../catalogue/filter-options';
+import { putInForce } from '../../catalogue/filter-profiles';
 
 const PAGE = 'Home';
 const RESULTS_STEP = 12;
@@ -25,13 +25,7 @@ export class SavedProfilesList {
 
   /** What the filter screens offer now. */
   private known(items: readonly NutrLevelItem[]): KnownChoices {
-    return {
-      course: COURSE_LABELS,
-      range: RANGE_LABELS,
-      dietCodes: DIET_CODE_LABELS,
-      freeFroms: MADE_WITHOUT_LABELS,
-      nutrients: items.map((item) => item.name),
-    };
+    return { ...OFFERED_LABELS, nutrientBounds: items.map((item) => item.name) };
   }
 
   /** Puts the profile's choices in place of the current ones, as the filter screens would, and searches. */
@@ -44,32 +38,7 @@ export class SavedProfilesList {
         return;
       }
       const { choices, dropped } = this.deps.profiles.applicable(profile, this.known(items));
-      search.course = choices.course;
-      search.range = choices.range;
-      search.dietCodes = choices.dietCodes;
-      search.freeFroms = choices.freeFroms;
-      search.ingredientsToInclude = choices.ingredientsToInclude;
-      search.ingredientsToExclude = choices.ingredientsToExclude;
-      const bounded: string[] = [];
-      global.nutrLevelItems = items.map(({ min: _min, max: _max, ...item }) => {
-        const bound = choices.nutrientBounds.find((b) => b.name === item.name);
-        if (!bound) return item;
-        bounded.push(item.name);
-        return {
-          ...item,
-          ...(bound.min === undefined ? {} : { min: bound.min }),
-          ...(bound.max === undefined ? {} : { max: bound.max }),
-        };
-      });
-      search.appliedFilters = [
-        ...choices.course,
-        ...choices.range,
-        ...choices.dietCodes,
-        ...choices.freeFroms,
-        ...choices.ingredientsToInclude,
-        ...choices.ingredientsToExclude,
-        ...bounded,
-      ];
+      search.appliedFilters = putInForce({ search, global }, choices);
       global.searchResultsAmount = RESULTS_STEP;
       search.search(global.searchString);
       if (dropped.length > 0) {
