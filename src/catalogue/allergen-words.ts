@@ -205,31 +205,44 @@ interface Term {
   form: string;
 }
 
-const TERMS: Term[] = ALLERGEN_WORDS.flatMap(([allergen, words]) =>
-  words.flatMap((word) => {
-    const label = LABEL_OF_WORD[word];
-    const own = label ? [label] : allergen ? (GROUP_LABELS.get(allergen) ?? []) : [];
-    const labels = [...own, ...relatedLabels(allergen, word)];
-    return forms(word).map((form) => ({ allergen, labels, form }));
-  }),
-).sort((a, b) => b.form.length - a.form.length);
-
-const BY_FORM = new Map<string, Term>();
-for (const term of TERMS) if (!BY_FORM.has(term.form)) BY_FORM.set(term.form, term);
 const SULPHITES: Term = { allergen: 'Sulphites', labels: GROUP_LABELS.get('Sulphites') ?? [], form: 'e220' };
 
+interface Vocabulary {
+  byForm: Map<string, Term>;
+  pattern: RegExp;
+}
+
+let vocabulary: Vocabulary | undefined;
+
+// Built on the first word read, not when the module loads: the search carries this module from the start.
+function vocabularyOnce(): Vocabulary {
+  if (vocabulary) return vocabulary;
+  const terms = ALLERGEN_WORDS.flatMap(([allergen, words]) =>
+    words.flatMap((word) => {
+      const label = LABEL_OF_WORD[word];
+      const own = label ? [label] : allergen ? (GROUP_LABELS.get(allergen) ?? []) : [];
+      const labels = [...own, ...relatedLabels(allergen, word)];
+      return forms(word).map((form): Term => ({ allergen, labels, form }));
+    }),
+  ).sort((a, b) => b.form.length - a.form.length);
+  const byForm = new Map<string, Term>();
+  for (const term of terms) if (!byForm.has(term.form)) byForm.set(term.form, term);
+  // Longest first, whole words only; E220–E228 are the sulphites' additive numbers.
+  const pattern = new RegExp(
+    `(?<![\\p{L}\\p{N}])(?:(${terms.map((t) => escape(t.form)).join('|')})|(e\\s?22[0-8]))(?![\\p{L}\\p{N}])`,
+    'giu',
+  );
+  vocabulary = { byForm, pattern };
+  return vocabulary;
+}
+
 function* termsIn(word: string): Generator<Term> {
-  for (const match of word.matchAll(PATTERN)) {
-    const term = match[2] ? SULPHITES : BY_FORM.get(match[1]!.toLowerCase().replace(/\s+/g, ' '));
+  const { byForm, pattern } = vocabularyOnce();
+  for (const match of word.matchAll(pattern)) {
+    const term = match[2] ? SULPHITES : byForm.get(match[1]!.toLowerCase().replace(/\s+/g, ' '));
     if (term?.allergen) yield term;
   }
 }
-
-// Longest first, whole words only; E220–E228 are the sulphites' additive numbers.
-const PATTERN = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:(${TERMS.map((t) => escape(t.form)).join('|')})|(e\\s?22[0-8]))(?![\\p{L}\\p{N}])`,
-  'giu',
-);
 
 /** What one declared word names: its allergens and the made-without labels it rules out. */
 interface WordReading {

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DECLARABLE_ALLERGENS } from './allergen-groups';
 import { ALLERGEN_WORDS, allergensOfWord, readAllergens } from './allergen-words';
 import { declaredAllergens } from './declared-allergens';
-import { conflictText, declaredAgainst, declaresAllergenOf, productAllergens, unmarkedText } from './product-allergens';
+import { declaredAgainst, declaresAllergenOf } from './declared-labels';
+import { conflictText, productAllergens, unmarkedText } from './product-allergens';
 
 const LEGEND = '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>';
 

@@ -1,6 +1,6 @@
 import { DECLARABLE_ALLERGENS } from './allergen-groups';
-import { labelsOfWord, readAllergens, RELATED_LABELS } from './allergen-words';
-import { declaredAllergens, type Declaration } from './declared-allergens';
+import { readAllergens, RELATED_LABELS } from './allergen-words';
+import { cacheable, declaredOf } from './declared-labels';
 import { madeWithoutEntries, madeWithoutTest } from './made-without';
 import type { Product } from './product';
 
@@ -37,12 +37,6 @@ export interface ProductAllergens {
   states: AllergenState[];
 }
 
-/** A declaration with, for each made-without label (lower-cased) it rules out, the words (lower-cased) that do. */
-interface Declared {
-  declaration: Declaration;
-  against: ReadonlyMap<string, readonly string[]>;
-}
-
 const GROUP_TESTS = DECLARABLE_ALLERGENS.map((group) => ({
   group,
   all: madeWithoutTest(group.labels),
@@ -54,30 +48,7 @@ const GROUP_TESTS = DECLARABLE_ALLERGENS.map((group) => ({
   })),
 }));
 
-// Records are shared by identity and never change once downloaded; a new download brings new records.
-const declaredCache = new WeakMap<object, Declared>();
 const cache = new WeakMap<object, ProductAllergens>();
-
-const cacheable = (product: unknown): product is object => typeof product === 'object' && product !== null;
-
-function declaredOf(product: Product): Declared {
-  const known = cacheable(product) ? declaredCache.get(product) : undefined;
-  if (known) return known;
-  const declaration = declaredAllergens(product.ingredientsCibarion);
-  const against = new Map<string, string[]>();
-  for (const word of declaration.words) {
-    const shown = word.toLocaleLowerCase('en');
-    for (const label of labelsOfWord(word)) {
-      const key = label.toLowerCase();
-      const words = against.get(key) ?? [];
-      if (!words.includes(shown)) words.push(shown);
-      against.set(key, words);
-    }
-  }
-  const declared = { declaration, against };
-  if (cacheable(product)) declaredCache.set(product, declared);
-  return declared;
-}
 
 function entryFor(summary: unknown, label: string): string {
   const wanted = label.toLowerCase();
@@ -119,20 +90,6 @@ export function productAllergens(product: Product): ProductAllergens {
   };
   if (cacheable(product)) cache.set(product, result);
   return result;
-}
-
-/**
- * The words of the ingredients that declare what a made-without label rules
- * out ("wheat flour" for "Wheat", "nuts" for "Almonds"), lower-cased; none when
- * nothing does. Such a product fails the label's test whatever its summary
- * says, since a conflict in the maker's data is the unsafe side to list.
- */
-export function declaredAgainst(product: Product, label: string): readonly string[] {
-  return declaredOf(product).against.get(label.toLowerCase()) ?? [];
-}
-
-export function declaresAllergenOf(product: Product, label: string): boolean {
-  return declaredOf(product).against.has(label.toLowerCase());
 }
 
 /** "Check with the maker: the ingredients declare milk, the summary says made without Milk & Milk Derivatives" */
