@@ -98,6 +98,7 @@ test.describe('product and comparison', () => {
       'Product Information',
       'Product Ingredients',
       'Made Without',
+      'Contains',
       'Product Nutrition',
     ]);
     await expect(screen.getByRole('heading', { name: 'Made Without' }).locator('+ ul li')).toHaveText([

@@ -115,6 +115,7 @@ test('a product opened from a search shows its details and its nutrition table',
   await expect(article.getByRole('heading', { level: 2 })).toHaveText([
     'Product Information',
     'Product Ingredients',
+    'Contains',
     'Product Nutrition',
   ]);
   await expect(article.getByText('Code: 10001', { exact: true })).toBeVisible();

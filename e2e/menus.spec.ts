@@ -168,13 +168,17 @@ test('a menu of three products is kept across a restart and shows its allergen m
   await expect(table.locator('tbody tr')).toHaveCount(3);
   expect(await cell('Fish Pie', 'Celery')).toBe('✓Made without');
   expect(await cell('Fish Pie', 'Tree nuts')).toBe('✓Made without');
-  expect(await cell('Fish Pie', 'Fish')).toBe('–Not listed');
+  expect(await cell('Fish Pie', 'Fish')).toBe('●Contains');
+  expect(await cell('Fish Pie', 'Milk')).toBe('●Contains');
   expect(await cell('Beef Stew', 'Milk')).toBe('✓Made without');
   expect(await cell('Beef Stew', 'Fish')).toBe('–Not listed');
   expect(await cell('Beef Stew', 'Tree nuts')).toBe('–Not listed');
+  expect(await cell('Beef Stew', 'Cereals with gluten')).toBe('●Contains');
   expect(await cell('Apple Crumble', 'Celery')).toBe('–Not listed');
   await expect(table.getByRole('rowheader')).toHaveCount(3);
-  await expect(matrix.getByText('– Not listed: check the ingredients', { exact: true })).toBeVisible();
+  await expect(
+    matrix.getByText('– Not listed: neither declared nor in the summary — check the ingredients', { exact: true }),
+  ).toBeVisible();
   await expect(matrix.getByText(/free from|may contain/i)).toHaveCount(0);
   // The product column stays put while the allergens scroll under it.
   const before = await table.locator('tbody th').first().boundingBox();

@@ -178,6 +178,22 @@ const LABEL_OF_WORD: Readonly<Record<string, MadeWithoutLabel>> = {
 
 const GROUP_LABELS = new Map(DECLARABLE_ALLERGENS.map((group) => [group.name, group.labels]));
 
+/**
+ * Made-without labels outside an allergen's own that its words also rule out:
+ * prawns rule out "Shellfish", cheddar rules out "Cheese" (milk itself does not).
+ */
+export const RELATED_LABELS: Readonly<Record<AllergenName, readonly MadeWithoutLabel[]>> = {
+  Crustaceans: ['Shellfish'],
+  Molluscs: ['Shellfish'],
+  Milk: ['Cheese'],
+};
+const CHEESES = new Set(['cheese', 'cheddar', 'mozzarella', 'parmesan', 'ricotta', 'paneer', 'mascarpone']);
+
+function relatedLabels(allergen: AllergenName | null, word: string): readonly MadeWithoutLabel[] {
+  if (allergen === null || (allergen === 'Milk' && !CHEESES.has(word))) return [];
+  return RELATED_LABELS[allergen] ?? [];
+}
+
 const forms = (word: string): string[] =>
   word.endsWith('y') ? [word, `${word.slice(0, -1)}ies`] : [word, `${word}s`, `${word}es`];
 
@@ -189,43 +205,77 @@ interface Term {
   form: string;
 }
 
-const TERMS: Term[] = ALLERGEN_WORDS.flatMap(([allergen, words]) =>
-  words.flatMap((word) => {
-    const label = LABEL_OF_WORD[word];
-    const labels = label ? [label] : allergen ? (GROUP_LABELS.get(allergen) ?? []) : [];
-    return forms(word).map((form) => ({ allergen, labels, form }));
-  }),
-).sort((a, b) => b.form.length - a.form.length);
-
-const BY_FORM = new Map<string, Term>();
-for (const term of TERMS) if (!BY_FORM.has(term.form)) BY_FORM.set(term.form, term);
 const SULPHITES: Term = { allergen: 'Sulphites', labels: GROUP_LABELS.get('Sulphites') ?? [], form: 'e220' };
 
+interface Vocabulary {
+  byForm: Map<string, Term>;
+  pattern: RegExp;
+}
+
+let vocabulary: Vocabulary | undefined;
+
+// Built on the first word read, not when the module loads: the search carries this module from the start.
+function vocabularyOnce(): Vocabulary {
+  if (vocabulary) return vocabulary;
+  const terms = ALLERGEN_WORDS.flatMap(([allergen, words]) =>
+    words.flatMap((word) => {
+      const label = LABEL_OF_WORD[word];
+      const own = label ? [label] : allergen ? (GROUP_LABELS.get(allergen) ?? []) : [];
+      const labels = [...own, ...relatedLabels(allergen, word)];
+      return forms(word).map((form): Term => ({ allergen, labels, form }));
+    }),
+  ).sort((a, b) => b.form.length - a.form.length);
+  const byForm = new Map<string, Term>();
+  for (const term of terms) if (!byForm.has(term.form)) byForm.set(term.form, term);
+  // Longest first, whole words only; E220–E228 are the sulphites' additive numbers.
+  const pattern = new RegExp(
+    `(?<![\\p{L}\\p{N}])(?:(${terms.map((t) => escape(t.form)).join('|')})|(e\\s?22[0-8]))(?![\\p{L}\\p{N}])`,
+    'giu',
+  );
+  vocabulary = { byForm, pattern };
+  return vocabulary;
+}
+
 function* termsIn(word: string): Generator<Term> {
-  for (const match of word.matchAll(PATTERN)) {
-    const term = match[2] ? SULPHITES : BY_FORM.get(match[1]!.toLowerCase().replace(/\s+/g, ' '));
+  const { byForm, pattern } = vocabularyOnce();
+  for (const match of word.matchAll(pattern)) {
+    const term = match[2] ? SULPHITES : byForm.get(match[1]!.toLowerCase().replace(/\s+/g, ' '));
     if (term?.allergen) yield term;
   }
 }
 
-// Longest first, whole words only; E220–E228 are the sulphites' additive numbers.
-const PATTERN = new RegExp(
-  `(?<![\\p{L}\\p{N}])(?:(${TERMS.map((t) => escape(t.form)).join('|')})|(e\\s?22[0-8]))(?![\\p{L}\\p{N}])`,
-  'giu',
-);
+/** What one declared word names: its allergens and the made-without labels it rules out. */
+interface WordReading {
+  allergens: AllergenName[];
+  labels: MadeWithoutLabel[];
+}
+
+// Declarations repeat the same few words across a catalogue ("Milk", "Wheat"): each is read once.
+const READINGS = new Map<string, WordReading>();
+const READINGS_KEPT = 4096;
+
+function readWord(word: string): WordReading {
+  const known = READINGS.get(word);
+  if (known) return known;
+  const allergens: AllergenName[] = [];
+  const labels = new Set<MadeWithoutLabel>();
+  for (const term of termsIn(word)) {
+    if (!allergens.includes(term.allergen!)) allergens.push(term.allergen!);
+    for (const label of term.labels) labels.add(label);
+  }
+  const reading = { allergens, labels: [...labels] };
+  if (READINGS.size < READINGS_KEPT) READINGS.set(word, reading);
+  return reading;
+}
 
 /** The allergens a declared (bold) word names: "Wheat Flour" names cereals with gluten, "quinoa" none. */
 export function allergensOfWord(word: string): AllergenName[] {
-  const found: AllergenName[] = [];
-  for (const { allergen } of termsIn(word)) if (!found.includes(allergen!)) found.push(allergen!);
-  return found;
+  return [...readWord(word).allergens];
 }
 
 /** The made-without labels a declared word rules out: "Wheat Flour" rules out Wheat, "Nuts" every nut. */
 export function labelsOfWord(word: string): MadeWithoutLabel[] {
-  const found = new Set<MadeWithoutLabel>();
-  for (const { labels } of termsIn(word)) for (const label of labels) found.add(label);
-  return [...found];
+  return [...readWord(word).labels];
 }
 
 /** A declaration read by allergen: the words under each of the 14, and the words the table does not know. */
@@ -239,7 +289,7 @@ export function readAllergens(words: readonly string[]): AllergenReading {
   const byAllergen = new Map<AllergenName, string[]>();
   const unrecognised: string[] = [];
   for (const word of words) {
-    const allergens = allergensOfWord(word);
+    const { allergens } = readWord(word);
     if (allergens.length === 0) unrecognised.push(word);
     for (const allergen of allergens) {
       const list = byAllergen.get(allergen) ?? [];

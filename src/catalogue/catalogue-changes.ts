@@ -1,4 +1,3 @@
-import { boldWords } from './bold-words';
 import { codeText, nameText } from './change-key';
 import {
   CHANGE_KINDS,
@@ -13,6 +12,7 @@ import {
   type ChangeSummary,
   type LabelSet,
 } from './change-summary';
+import { declaredAllergens } from './declared-allergens';
 import { displayValue } from './display';
 import { madeWithoutEntries } from './made-without';
 import type { Product } from './product';
@@ -93,8 +93,8 @@ export function compareProducts(before: Product, after: Product): ChangedProduct
   }
 
   if (!sameValue(before.ingredientsCibarion, after.ingredientsCibarion)) {
-    const old = labelSet(boldWords(before.ingredientsCibarion));
-    const now = labelSet(boldWords(after.ingredientsCibarion));
+    const old = labelSet(declaredAllergens(before.ingredientsCibarion).words);
+    const now = labelSet(declaredAllergens(after.ingredientsCibarion).words);
     const added = missingFrom(now, old);
     const removed = missingFrom(old, now);
     if (added.length) change.allergensAdded = added;

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { DECLARABLE_ALLERGENS } from './allergen-groups';
 import { ALLERGEN_WORDS, allergensOfWord, readAllergens } from './allergen-words';
 import { declaredAllergens } from './declared-allergens';
-import { conflictText, declaresAllergenOf, productAllergens, unmarkedText } from './product-allergens';
+import { declaredAgainst, declaresAllergenOf } from './declared-labels';
+import { conflictText, productAllergens, unmarkedText } from './product-allergens';
 
 const LEGEND = '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>';
 
@@ -54,6 +55,29 @@ describe('declaredAllergens', () => {
     expect(declaration.words).toEqual(words);
     expect(declaration.mayContain).toEqual(mayContain);
     expect(declaration.given).toBe(true);
+  });
+
+  // The sample's shapes, and what the screen cannot show: never read as a declaration.
+  it.each([
+    ['strong and b, in order', 'Potato, <strong>Milk</strong>, cod (<b>Fish</b>)', ['Milk', 'Fish']],
+    ['each once whatever its case', '<b>Milk</b>, cream (<b>milk</b>), <b>MILK</b>', ['Milk']],
+    ['nested bold once', '<strong><b>Wheat</b> flour</strong>', ['Wheat flour']],
+    ['without surrounding punctuation', '<b> Wheat, </b> (<b>(Celery)</b>)', ['Wheat', 'Celery']],
+    ['nothing from empty bold', '<b> , </b><strong></strong>', []],
+    ['nothing without bold', 'Potato, milk', []],
+    ['nothing from a script', '<script>document.write("<b>x</b>")</script>', []],
+    ['nothing from a style, in any case', '<STYLE>b::after{content:"<b>x</b>"}</Style ><b>Egg</b>', ['Egg']],
+    ['nothing after a script never closed', '<b>Egg</b><script><b>x</b>', ['Egg']],
+    ['nothing from a button', '<button><b>Soya</b></button>, <b>Egg</b>', ['Egg']],
+    ['nothing from a missing value', null, []],
+    [
+      'the sample: nested em, the legend in em',
+      '<em>Ingredients:</em> Fortified <strong>Wheat</strong> Flour (<strong>Wheat</strong> Flour), Butter (<strong>Milk</strong>).<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>',
+      ['Wheat', 'Milk'],
+    ],
+    ['the sample: made with British beef', 'Beef, <b>Celery</b>.<br/><em>Made with British beef.</em>', ['Celery']],
+  ])('takes %s', (_case, markup, words) => {
+    expect(declaredAllergens(markup).words).toEqual(words);
   });
 
   it.each([undefined, null, '', '   ', 42])('%j is no ingredient text', (value) => {
@@ -175,5 +199,43 @@ describe('productAllergens', () => {
   ])('a declaration of wheat and milk rules out the label %s: %s', (label, fails) => {
     const product = { ingredientsCibarion: '<b>Wheat</b> Flour, <b>Milk</b>', madeWithoutSummary: label };
     expect(declaresAllergenOf(product, label)).toBe(fails);
+  });
+
+  it.each([
+    ['prawns', 'Shellfish', 'King <b>Prawns</b>', ['prawns']],
+    ['mussels', 'Shellfish', '<b>Mussels</b>', ['mussels']],
+    ['cheddar', 'Cheese', 'Mature <b>Cheddar</b>', ['cheddar']],
+    ['milk, which is no cheese', 'Cheese', '<b>Milk</b>', []],
+    ['nuts, by any label of the group', 'walnuts', '<b>Nuts</b>', ['nuts']],
+    ['the legend, which declares nothing', 'Wheat', 'Water. See ingredients in <b>bold</b>', []],
+  ])('%s: the words that rule out %s', (_case, label, ingredientsCibarion, words) => {
+    expect(declaredAgainst({ ingredientsCibarion }, label)).toEqual(words);
+  });
+
+  it.each([
+    [
+      'prawns against made without Shellfish',
+      '<b>Prawns</b>',
+      'Shellfish, Fish',
+      'Crustaceans',
+      'Check with the maker: the ingredients declare prawns, the summary says made without Shellfish',
+    ],
+    [
+      'only the words that contradict the summary',
+      '<b>Wheat</b>, <b>Barley</b> malt',
+      'Wheat, Oats',
+      'Cereals with gluten',
+      'Check with the maker: the ingredients declare wheat, the summary says made without Wheat',
+    ],
+  ])('a conflict of %s', (_case, ingredientsCibarion, madeWithoutSummary, allergen, text) => {
+    const allergens = productAllergens({ ingredientsCibarion, madeWithoutSummary });
+    expect(allergens.states[index(allergen)]).toBe('Check');
+    expect(allergens.conflicts.map(conflictText)).toEqual([text]);
+  });
+
+  it('keeps the record read once: the same record gives the same reading', () => {
+    const product = { ingredientsCibarion: '<b>Milk</b>, <b>Quinoa</b>' };
+    expect(productAllergens(product)).toBe(productAllergens(product));
+    expect(productAllergens(product)).toMatchObject({ words: ['Milk', 'Quinoa'], unrecognised: ['Quinoa'] });
   });
 });

@@ -19,6 +19,7 @@ const ENTITIES: Record<string, string> = { amp: '&', lt: '<', gt: '>', quot: '"'
 
 /** The text of markup between tags, its character references read. */
 export function decodeEntities(text: string): string {
+  if (!text.includes('&')) return text;
   return text.replace(/&(#\d{1,7}|#x[0-9a-f]{1,6}|[a-z]{1,8});/gi, (whole, name: string) => {
     if (name[0] === '#') {
       const point = name[1] === 'x' || name[1] === 'X' ? parseInt(name.slice(2), 16) : parseInt(name.slice(1), 10);
@@ -28,35 +29,47 @@ export function decodeEntities(text: string): string {
   });
 }
 
-const BOLD_TAG = /^<\s*(\/?)\s*(?:strong|b)(?=[\s/>])/i;
-const BLOCK_TAG = /^<\s*\/?\s*(?:p|br|li|ul|ol)(?=[\s/>])/i;
-// The text just before the legend's bold word, however the legend is cased.
-const LEGEND_LEAD = /see (?:the )?ingredients (?:in|marked in|shown in) ?$/i;
-const PRECAUTION = /may contain/gi;
-const SENTENCE_END = /[.!?](?:\s|$)/g;
-
-function texts(value: unknown): string[] {
+/** The texts of a value that is a text or a list of them. */
+export function textsOf(value: unknown): string[] {
   if (typeof value === 'string') return [value];
   if (Array.isArray(value)) return value.filter((v): v is string => typeof v === 'string');
   return [];
 }
+
+const BOLD_TAG = /^<\s*(\/?)\s*(?:strong|b)(?=[\s/>])/i;
+const BLOCK_TAG = /^<\s*\/?\s*(?:p|br|li|ul|ol)(?=[\s/>])/i;
+// Elements whose content is never shown once the markup is cleaned for the screen.
+const HIDDEN_TAG =
+  /^<\s*(script|style|template|textarea|title|noscript|noembed|noframes|xmp|iframe|object|select|button)(?=[\s/>])/i;
+// The text just before the legend's bold word, however the legend is cased.
+const LEGEND_LEAD = /see (?:the )?ingredients (?:in|marked in|shown in) ?$/i;
+// A precaution begins, or a sentence ends (which ends a precaution).
+const PRECAUTION_OR_END = /(may\s+contain)|[.!?](?:\s|$)/gi;
 
 const squeeze = (text: string) => text.replace(/\s+/g, ' ');
 const trimWord = (text: string) => squeeze(text).replace(/^[\s,;:.()[\]*]+|[\s,;:.()[\]*]+$/g, '');
 
 /** Whether a precaution ("may contain") runs at the end of the text, given whether one ran before it. */
 function inPrecaution(text: string, was: boolean): boolean {
-  let lastMay = -1;
-  let lastEnd = -1;
-  for (const m of text.matchAll(PRECAUTION)) lastMay = m.index;
-  for (const m of text.matchAll(SENTENCE_END)) lastEnd = m.index;
-  if (lastMay === -1 && lastEnd === -1) return was;
-  return lastMay > lastEnd;
+  let running = was;
+  PRECAUTION_OR_END.lastIndex = 0;
+  for (let m = PRECAUTION_OR_END.exec(text); m; m = PRECAUTION_OR_END.exec(text)) running = m[1] !== undefined;
+  return running;
+}
+
+/** Where reading resumes after a hidden element opened by the tag ending at `after`; -1 when it never closes. */
+function afterHidden(markup: string, name: string, after: number): number {
+  const end = new RegExp(`<\\s*/\\s*${name}(?=[\\s/>])`, 'gi');
+  end.lastIndex = after;
+  const found = end.exec(markup);
+  if (!found) return -1;
+  const close = markup.indexOf('>', found.index);
+  return close === -1 ? -1 : close + 1;
 }
 
 /** The allergens a product's ingredient text declares in bold, and its precautions. */
 export function declaredAllergens(ingredients: unknown): Declaration {
-  const markups = texts(ingredients);
+  const markups = textsOf(ingredients);
   const given = markups.some((markup) => markup.trim() !== '');
   const words: string[] = [];
   const mayContain: string[] = [];
@@ -65,16 +78,17 @@ export function declaredAllergens(ingredients: unknown): Declaration {
   for (const markup of markups) {
     let depth = 0;
     let word = '';
-    // The plain text read so far (tail only), for the legend and the precautions.
+    // The tail of the plain text read so far, for the legend.
     let before = '';
     let precaution = false;
     let at = 0;
     const addText = (text: string) => {
+      if (text === '') return;
       const decoded = decodeEntities(text);
       if (depth > 0) word += decoded;
       else {
         precaution = inPrecaution(decoded, precaution);
-        before = squeeze(before + decoded).slice(-80);
+        before = before.length > 200 ? before.slice(-100) + decoded : before + decoded;
       }
     };
     while (at < markup.length) {
@@ -82,14 +96,15 @@ export function declaredAllergens(ingredients: unknown): Declaration {
       addText(markup.slice(at, open === -1 ? markup.length : open));
       const close = open === -1 ? -1 : markup.indexOf('>', open);
       if (close === -1) break;
-      const tag = markup.slice(open, Math.min(close + 1, open + 16));
+      at = close + 1;
+      const tag = markup.slice(open, Math.min(at, open + 16));
       const bold = BOLD_TAG.exec(tag);
       if (bold && bold[1] === '') depth++;
       else if (bold && depth > 0 && --depth === 0) {
         const term = trimWord(word);
         word = '';
         const key = term.toLocaleLowerCase('en');
-        const legend = key === 'bold' && LEGEND_LEAD.test(before);
+        const legend = key === 'bold' && LEGEND_LEAD.test(squeeze(before));
         if (term !== '' && !legend) {
           if (precaution) {
             if (!seenMay.has(key)) mayContain.push(term);
@@ -99,7 +114,7 @@ export function declaredAllergens(ingredients: unknown): Declaration {
             words.push(term);
           }
         }
-        before = squeeze(before + ' ' + term).slice(-80);
+        before += ' ' + term;
       } else if (BLOCK_TAG.test(tag)) {
         // A new line ends a precaution as a full stop does.
         if (depth > 0) word += ' ';
@@ -107,8 +122,13 @@ export function declaredAllergens(ingredients: unknown): Declaration {
           precaution = false;
           before += ' ';
         }
+      } else {
+        const hidden = HIDDEN_TAG.exec(tag);
+        if (hidden) {
+          at = afterHidden(markup, hidden[1], at);
+          if (at === -1) break;
+        }
       }
-      at = close + 1;
     }
   }
   return { given, words, mayContain };

@@ -1,4 +1,5 @@
 import type { ScreenId } from '../platform/modals';
+import { declaredAgainst, declaresAnyOf } from './declared-labels';
 import { isSelvaraCode, SELVARA } from './filters';
 import { excludeTest, includeTest } from './ingredient-match';
 import { madeWithoutTest } from './made-without';
@@ -62,6 +63,8 @@ interface Kind {
   tests(chosen: never, context: TestContext): FilterTest[];
   /** Tests it adds that run before the text test. */
   gates?(chosen: never, context: TestContext): FilterTest[];
+  /** Tests it adds that run after every other kind's, being the costly ones. */
+  lastly?(chosen: never, context: TestContext): FilterTest[];
 }
 
 function courseTests(labels: readonly string[]): FilterTest[] {
@@ -132,6 +135,29 @@ function madeWithoutTests(labels: readonly string[]): FilterTest[] {
   ];
 }
 
+/**
+ * A product whose ingredients declare what a chosen label rules out fails the
+ * label whatever its summary says: the maker's data then disagrees, and the
+ * unsafe side is to list it. Reading a declaration costs more than any other
+ * test, so this one runs last, only for products that passed all the others.
+ */
+function declarationTests(labels: readonly string[]): FilterTest[] {
+  if (labels.length === 0) return [];
+  const chosen = [...labels];
+  const keys = chosen.map((label) => String(label).toLowerCase());
+  return [
+    {
+      operation: 'searchByFreeFrom',
+      passes: (p) => !declaresAnyOf(p, keys),
+      reasons: (p) =>
+        chosen.flatMap((label) => {
+          const declared = declaredAgainst(p, label);
+          return declared.length > 0 ? [`declares ${declared.join(', ')}`] : [];
+        }),
+    },
+  ];
+}
+
 /** Passes ingredients that name something: with no terms, the include test is only that. */
 const namesIngredients = includeTest([]);
 
@@ -191,6 +217,7 @@ export const FILTER_KINDS = [
     form: 'options',
     phrase: 'Made without',
     tests: madeWithoutTests,
+    lastly: declarationTests,
   },
   {
     key: 'ingredientsToInclude',
@@ -267,12 +294,14 @@ export function filterTests(
 ): { gates: FilterTest[]; tests: FilterTest[] } {
   const gates: FilterTest[] = [];
   const tests: FilterTest[] = [];
+  const last: FilterTest[] = [];
   for (const kind of FILTER_KINDS) {
     const chosen = choices[kind.key];
     if ('gates' in kind) gates.push(...(kind.gates as MakeTests)(chosen, context));
     tests.push(...(kind.tests as MakeTests)(chosen, context));
+    if ('lastly' in kind) last.push(...(kind.lastly as MakeTests)(chosen, context));
   }
-  return { gates, tests };
+  return { gates, tests: [...tests, ...last] };
 }
 
 // The matching rules of the tests, which `SearchService` also runs one by one.

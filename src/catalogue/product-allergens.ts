@@ -1,6 +1,6 @@
 import { DECLARABLE_ALLERGENS } from './allergen-groups';
-import { labelsOfWord, readAllergens } from './allergen-words';
-import { declaredAllergens } from './declared-allergens';
+import { readAllergens, RELATED_LABELS } from './allergen-words';
+import { cacheable, declaredOf } from './declared-labels';
 import { madeWithoutEntries, madeWithoutTest } from './made-without';
 import type { Product } from './product';
 
@@ -26,6 +26,8 @@ export interface ProductAllergens {
   given: boolean;
   /** its ingredient text sets anything in bold */
   marked: boolean;
+  /** the declared words as the maker wrote them, in order, recognised or not */
+  words: string[];
   contains: { allergen: string; words: string[] }[];
   /** bold words that name none of the 14 allergens: shown, never dropped */
   unrecognised: string[];
@@ -33,17 +35,19 @@ export interface ProductAllergens {
   conflicts: AllergenConflict[];
   /** one state per allergen of `DECLARABLE_ALLERGENS`, in its order */
   states: AllergenState[];
-  /** the made-without labels (lower-cased) that the declared words rule out */
-  ruledOut: ReadonlySet<string>;
 }
 
 const GROUP_TESTS = DECLARABLE_ALLERGENS.map((group) => ({
   group,
   all: madeWithoutTest(group.labels),
-  each: group.labels.map((label) => ({ label, test: madeWithoutTest([label]) })),
+  // The labels a declaration of the allergen can contradict: its own, and those its words also rule out.
+  each: [...group.labels, ...(RELATED_LABELS[group.name] ?? [])].map((label) => ({
+    label,
+    key: label.toLowerCase(),
+    test: madeWithoutTest([label]),
+  })),
 }));
 
-// Records are shared by identity and never change once downloaded; a new download brings new records.
 const cache = new WeakMap<object, ProductAllergens>();
 
 function entryFor(summary: unknown, label: string): string {
@@ -53,21 +57,20 @@ function entryFor(summary: unknown, label: string): string {
 
 /** The product's allergens as its ingredients declare them and its summary states them. */
 export function productAllergens(product: Product): ProductAllergens {
-  const known = cache.get(product);
+  const known = cacheable(product) ? cache.get(product) : undefined;
   if (known) return known;
-  const declaration = declaredAllergens(product.ingredientsCibarion);
+  const { declaration, against } = declaredOf(product);
   const reading = readAllergens(declaration.words);
   const summary = product.madeWithoutSummary;
-  const ruledOut = new Set(declaration.words.flatMap(labelsOfWord).map((label) => label.toLowerCase()));
   const conflicts: AllergenConflict[] = [];
   const states = GROUP_TESTS.map(({ group, all, each }): AllergenState => {
     const declared = reading.contains.find((c) => c.allergen === group.name);
     // Wheat declared and barley made without agree; wheat declared and made without wheat do not.
-    const named = declared ? each.filter(({ label, test }) => ruledOut.has(label.toLowerCase()) && test(summary)) : [];
+    const named = declared ? each.filter(({ key, test }) => against.has(key) && test(summary)) : [];
     if (declared && named.length > 0) {
       conflicts.push({
         allergen: group.name,
-        words: declared.words,
+        words: [...new Set(named.flatMap(({ key }) => against.get(key)!))],
         entries: named.map(({ label }) => entryFor(summary, label)),
       });
       return 'Check';
@@ -78,25 +81,15 @@ export function productAllergens(product: Product): ProductAllergens {
   const result: ProductAllergens = {
     given: declaration.given,
     marked: declaration.words.length > 0 || declaration.mayContain.length > 0,
+    words: declaration.words,
     contains: reading.contains,
     unrecognised: reading.unrecognised,
     mayContain: declaration.mayContain,
     conflicts,
     states,
-    ruledOut,
   };
-  if (typeof product === 'object' && product !== null) cache.set(product, result);
+  if (cacheable(product)) cache.set(product, result);
   return result;
-}
-
-/**
- * Whether the ingredients declare what a made-without label rules out ("Wheat
- * Flour" for "Wheat", "Nuts" for "Almonds"): such a product fails the label's
- * test whatever its summary says, since a conflict in the maker's data is the
- * unsafe side to list.
- */
-export function declaresAllergenOf(product: Product, label: string): boolean {
-  return productAllergens(product).ruledOut.has(label.toLowerCase());
 }
 
 /** "Check with the maker: the ingredients declare milk, the summary says made without Milk & Milk Derivatives" */

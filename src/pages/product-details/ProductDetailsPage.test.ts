@@ -73,7 +73,13 @@ describe('ProductDetailsPage component', () => {
       const record = raw<Product>({ code: '4', name: 'Pie', madeWithoutSummary: summary, ingredientsCibarion: 'Beef' });
       const { holder, unmount } = await mount(record);
       const headings = [...holder.querySelectorAll('h2')].map((h) => h.textContent);
-      expect(headings).toEqual(['Product Information', 'Product Ingredients', 'Made Without', 'Product Nutrition']);
+      expect(headings).toEqual([
+        'Product Information',
+        'Product Ingredients',
+        'Made Without',
+        'Contains',
+        'Product Nutrition',
+      ]);
       const list = holder.querySelector('h2:nth-of-type(3) + ul');
       expect([...(list?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual(entries);
       expect(holder.querySelector('img')).toBeNull();
@@ -89,6 +95,56 @@ describe('ProductDetailsPage component', () => {
     const record = raw<Product>({ code: '5', name: 'Pie', madeWithoutSummary: summary as string });
     const { holder, unmount } = await mount(record);
     expect([...holder.querySelectorAll('h2')].map((h) => h.textContent)).not.toContain('Made Without');
+    unmount();
+  });
+
+  const LEGEND = '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>';
+  const containsBlock = (holder: HTMLElement) => {
+    const block = holder.querySelector('.contains');
+    return {
+      heading: block?.querySelector('h2')?.textContent,
+      lines: [...(block?.querySelectorAll('li, p') ?? [])].map((el) => el.textContent?.replace(/\s+/g, ' ').trim()),
+    };
+  };
+
+  it.each<[string, Partial<Product>, string[]]>([
+    [
+      'grouped by the 14, the legend left out',
+      {
+        ingredientsCibarion: `Pastry (<strong>Wheat</strong> Flour, <b>Barley</b>), Butter (<strong>Milk</strong>), <strong>Celery</strong>${LEGEND}`,
+      },
+      ['Celery: celery', 'Cereals with gluten: wheat, barley', 'Milk: milk'],
+    ],
+    [
+      'then the words not recognised, and the precaution',
+      { ingredientsCibarion: '<b>Milk</b>, <b>Quinoa</b>. May contain <b>Nuts</b>.' },
+      ['Milk: milk', 'Also declared, not recognised: Quinoa — check the ingredients', 'May contain: Nuts'],
+    ],
+    ['no ingredients text', { ingredientsCibarion: '' }, ['No ingredients given']],
+    ['nothing in bold', { ingredientsCibarion: 'Water, Leeks' }, ['No allergens marked in bold — check the label']],
+  ])('shows what the ingredients contain: %s', async (_case, fields, lines) => {
+    const { holder, unmount } = await mount(raw<Product>({ code: '7', name: 'Pie', ...fields }));
+    expect(containsBlock(holder)).toEqual({ heading: 'Contains', lines });
+    expect(holder.querySelector('.allergen-conflict')).toBeNull();
+    unmount();
+  });
+
+  it('says in both blocks, in red words, when the summary is made without what the ingredients declare', async () => {
+    const record = raw<Product>({
+      code: '8',
+      name: 'Pie',
+      ingredientsCibarion: 'Butter (<b>Milk</b>), <b>Celery</b>',
+      madeWithoutSummary: 'Milk & Milk Derivatives, Fish',
+    });
+    const { holder, unmount } = await mount(record);
+    const text =
+      'Check with the maker: the ingredients declare milk, the summary says made without Milk & Milk Derivatives';
+    const conflicts = [...holder.querySelectorAll('.allergen-conflict')];
+    expect(conflicts.map((p) => p.textContent)).toEqual([text, text]);
+    expect(conflicts[0].closest('.contains')).toBeNull();
+    expect(conflicts[1].closest('.contains')).not.toBeNull();
+    // The ingredients text itself is drawn as before.
+    expect(holder.querySelector('.rich-text')?.innerHTML).toBe('Butter (<b>Milk</b>), <b>Celery</b>');
     unmount();
   });
 
