@@ -109,7 +109,7 @@ test('an update that adds wheat to a menu’s product is marked everywhere until
   const columns = await matrix.locator('.matrix-scroll thead th').allTextContents();
   const index = await changedCells.evaluate((td) => [...td.parentElement!.children].indexOf(td));
   expect(columns[index].trim()).toBe('Cereals with gluten');
-  await expect(matrix.getByText('! Changed since the menu was last checked', { exact: true })).toBeVisible();
+  await expect(matrix.getByText('* Changed since the menu was last checked', { exact: true })).toBeVisible();
   await expectAccessibleInBothModes(page, 'allergen matrix with a changed cell');
   await page.emulateMedia({ media: 'print' });
   const printed = page.locator('.print-root.print-matrix td.allergen-changed');
