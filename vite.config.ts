@@ -1,12 +1,23 @@
 import vue from '@vitejs/plugin-vue';
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { createRequire } from 'node:module';
+import { dirname, join } from 'node:path';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { WEB_DIR } from './capacitor.config.ts';
 
 const CONFIG_FILE = 'assets/config/config-dev.json';
+
+/**
+ * `ionicons/svg/<name>.svg`: one icon's own file from the ionicons package (which does not export
+ * its files), inlined where it is imported. The first screens draw their few icons from these, so
+ * that they load neither Ionic's icon element nor the module that holds every icon.
+ */
+export const ICON_FILES = {
+  find: /^ionicons\/svg\//,
+  replacement: `${join(dirname(createRequire(import.meta.url).resolve('ionicons')), 'svg')}/`,
+};
 
 /**
  * The endpoint hosts are deployment settings: with VITE_API_ORIGIN (and
@@ -145,6 +156,7 @@ export default defineConfig({
       },
     }),
   ],
+  resolve: { alias: [ICON_FILES] },
   server: {
     port: 5173,
     // The reference server (or any host answering the two endpoints) that the dev server forwards /api to.

@@ -80,13 +80,13 @@ export function overBudget(load: FirstLoad): boolean {
   return kb(load.gzip) > load.budgetKb;
 }
 
-export function formatFirstLoad(load: FirstLoad): string {
+export function formatFirstLoad(load: FirstLoad, title = 'first load: initial JS + CSS'): string {
   const total = kb(load.gzip);
   const verdict = overBudget(load)
     ? `OVER BUDGET by ${(total - load.budgetKb).toFixed(1)} KB: lazy-load what the first screens do not need`
     : `within budget (${(load.budgetKb - total).toFixed(1)} KB to spare)`;
   const lines = [
-    `first load: initial JS + CSS ${total.toFixed(1)} KB gzip of ${load.budgetKb} KB budget: ${verdict}`,
+    `${title} ${total.toFixed(1)} KB gzip -9 in ${load.files.length} files of ${load.budgetKb} KB budget: ${verdict}`,
     '  file | raw KB | gzip KB',
   ];
   for (const f of [...load.files].sort((a, b) => b.gzip - a.gzip))

@@ -1,7 +1,10 @@
 import { existsSync } from 'node:fs';
 import { generateCatalogue } from '../server/catalogue/generate';
+import { loadSearchEngine } from '../src/services/search.service';
 import { formatChangesRows, runChangesBench, runSummarySize } from './changes.bench';
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
+import { machineLine } from './machine';
+import { measureUntilTabBar } from './tab-bar-load';
 import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
 import { benchQueries, formatQueryRows, formatRows, runSearchBench } from './search.bench';
 import {
@@ -44,12 +47,19 @@ const needsBuild = (section: string) =>
 // The catalogue goes through JSON like a downloaded one, so its texts are flat as on the phone.
 const generate = (count: number, seed?: number) => JSON.parse(JSON.stringify(generateCatalogue(count, seed)));
 
+console.log(machineLine());
+console.log();
 if (runs('first-load')) {
   if (built) {
     const load = measureBuiltApp();
     console.log(formatFirstLoad(load));
+    console.log();
+    const untilTabBar = await measureUntilTabBar();
+    console.log(
+      formatFirstLoad(untilTabBar, 'until the tab bar shows (first visit, service worker blocked): JS + CSS'),
+    );
     // Every figure still prints; the run ends in failure so the excess is not missed.
-    if (overBudget(load)) process.exitCode = 1;
+    if (overBudget(load) || overBudget(untilTabBar)) process.exitCode = 1;
   } else needsBuild('first-load');
   console.log();
 }
@@ -61,6 +71,8 @@ if (runs('lighthouse')) {
   else needsBuild('Lighthouse');
   console.log();
 }
+// The app loads the search's code with its first search; the benches search at once.
+if (runs('search') || runs('suggestions')) await loadSearchEngine();
 if (runs('search')) {
   console.log(formatRows(runSearchBench({ generate })));
   console.log();

@@ -2,7 +2,8 @@ import { performance } from 'node:perf_hooks';
 import type { Product } from '../src/catalogue/product';
 import { observed, raw } from '../src/platform/reactivity';
 import type { NutrLevelItem } from '../src/services/global.service';
-import { normalizeSearchText, SearchService, type CatalogueSource } from '../src/services/search.service';
+import { normalizeSearchText } from '../src/services/search-engine';
+import { SearchService, type CatalogueSource } from '../src/services/search.service';
 
 export type Generate = (count: number, seed?: number) => Product[];
 

@@ -164,7 +164,7 @@ test('at 200 % text the tab bar still fits and no control is cut off', async ({ 
   const cut = await page.evaluate(() => {
     const width = document.documentElement.clientWidth;
     const found: string[] = [];
-    for (const el of document.querySelectorAll<HTMLElement>('ion-tab-button, ion-tab-button ion-label, ion-button')) {
+    for (const el of document.querySelectorAll<HTMLElement>('ion-tab-button, ion-tab-button .tab-label, ion-button')) {
       const box = el.getBoundingClientRect();
       if (box.width === 0) continue;
       if (box.left < 0 || box.right > width + 0.5) found.push(`${el.tagName} "${el.textContent?.trim()}" outside`);

@@ -21,7 +21,7 @@ export function filterEntry(page: Page, name: string): Locator {
 export async function selectTab(page: Page, title: 'Search' | 'Compare' | 'News' | 'More'): Promise<void> {
   await page.locator('ion-tab-button', { hasText: title }).click();
   // The label alone: a tab may show a count beside it.
-  await expect(page.locator('ion-tab-button.tab-selected ion-label')).toHaveText(title);
+  await expect(page.locator('ion-tab-button.tab-selected .tab-label')).toHaveText(title);
 }
 
 /** Waits until no tap ripple is still spreading: a ripple lightens its control while it lasts. */

@@ -8,7 +8,7 @@ import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
 import { observed, raw } from '../platform/reactivity';
-import { newerReport, SchemaStore, unreadableReport } from '../platform/store-keys';
+import { newerReport, SchemaStore, StoreKeys, unreadableReport } from '../platform/store-keys';
 import type { Dependencies, Platform } from '../services/dependencies';
 import { AppUpdateService } from '../services/app-update.service';
 import { CatalogueChangesService } from '../services/catalogue-changes.service';
@@ -157,6 +157,15 @@ export class AppServices implements Dependencies {
     const service = this.once('dinerProfiles', () => new DinerProfilesService(this));
     await service.start();
     return service;
+  }
+
+  /**
+   * Whether there may be diner profiles to list, without loading their code: their
+   * service is loaded (a profile may have been saved since), or the store holds some.
+   */
+  async dinerProfilesHeld(): Promise<boolean> {
+    if (this.made.has('dinerProfiles')) return true;
+    return ((await this.store.get(StoreKeys.DinerProfiles))?.length ?? 0) > 0;
   }
 
   get search(): SearchService {

@@ -2,7 +2,8 @@ import fc from 'fast-check';
 import { describe, expect, it } from 'vitest';
 import { DECLARABLE_ALLERGENS } from './allergen-groups';
 import { allergenMatrix, MATRIX_LEGEND, STATE_MARKS, tableCell } from './allergen-matrix';
-import { filterTests, noChoices } from './filter-kinds';
+import { noChoices } from './filter-kinds';
+import { filterTests } from './filter-tests';
 import type { Product } from './product';
 import type { AllergenState } from './product-allergens';
 

@@ -1,17 +1,4 @@
 import type { ScreenId } from '../platform/modals';
-import { declaredAgainst, declaresAnyOf } from './declared-labels';
-import { isSelvaraCode, SELVARA } from './filters';
-import { excludeTest, includeTest } from './ingredient-match';
-import { madeWithoutTest } from './made-without';
-import {
-  amountOf,
-  typedBound,
-  nutrientNamed,
-  wholeNumber,
-  type Nutrient,
-  type Per100gField,
-  type Reading,
-} from './nutrients';
 import type { Product } from './product';
 
 /** One nutrient of the nutrition level filter: its name in the nutrient list file, and its bounds as typed. */
@@ -28,6 +15,11 @@ export interface FilterTest {
   passes(product: Product): boolean;
   /** Why a product fails it, in words; asked only of a product that does. */
   reasons(product: Product): string[];
+}
+
+/** What names each catalogue range as the range screen does. */
+export interface RangeNames {
+  translateRange(label: string): string;
 }
 
 /** What the tests need besides the choices. */
@@ -59,165 +51,24 @@ interface Kind {
   form: Form;
   /** The words before each label when a profile's choices are put in words. */
   phrase?: string;
-  /** The tests it adds to a search; none when nothing is chosen. */
-  tests(chosen: never, context: TestContext): FilterTest[];
-  /** Tests it adds that run before the text test. */
-  gates?(chosen: never, context: TestContext): FilterTest[];
-  /** Tests it adds that run after every other kind's, being the costly ones. */
-  lastly?(chosen: never, context: TestContext): FilterTest[];
-}
-
-function courseTests(labels: readonly string[]): FilterTest[] {
-  if (labels.length === 0) return [];
-  const course = [...labels];
-  return [
-    {
-      operation: 'searchByCourse',
-      passes: (p) => courseHolds(course, p.serving),
-      reasons: () => [`not served as ${either(course)}`],
-    },
-  ];
-}
-
-function selvaraGates(labels: readonly string[], context: TestContext): FilterTest[] {
-  // The Selvara range is a code rule, and holds only through the applied labels.
-  if (!(context.appliedFilters ?? labels).includes(SELVARA)) return [];
-  return [
-    {
-      operation: 'checkIfSelvara',
-      passes: (p) => isSelvaraCode(p.code),
-      reasons: () => [`not in the ${SELVARA} range`],
-    },
-  ];
-}
-
-function rangeTests(labels: readonly string[], context: TestContext): FilterTest[] {
-  const wanted = rangesWanted(labels);
-  if (wanted.length === 0) return [];
-  const { ranges } = context;
-  return [
-    {
-      operation: 'searchByRange',
-      passes: (p) => rangeHolds(wanted, ranges, p.range),
-      reasons: () => [`not in the ${either(wanted)} range`],
-    },
-  ];
-}
-
-function dietTests(codes: readonly string[]): FilterTest[] {
-  if (codes.length === 0) return [];
-  const diet = dietChoices(codes);
-  return [
-    {
-      operation: 'searchByDietCodes',
-      passes: (p) => dietHolds(diet, p.fiveADay, p.vegetarian, p.vegan, p.diet),
-      reasons: (p) =>
-        diet
-          .filter((code) => !dietHolds([code], p.fiveADay, p.vegetarian, p.vegan, p.diet))
-          .map((c) => `not ${c.code}`),
-    },
-  ];
-}
-
-function madeWithoutTests(labels: readonly string[]): FilterTest[] {
-  if (labels.length === 0) return [];
-  const chosen = [...labels];
-  const test = madeWithoutTest(chosen);
-  return [
-    {
-      operation: 'searchByFreeFrom',
-      passes: (p) => test(p.madeWithoutSummary),
-      reasons: (p) =>
-        chosen
-          .filter((label) => !madeWithoutTest([label])(p.madeWithoutSummary))
-          .map((label) => `not made without ${label}`),
-    },
-  ];
-}
-
-/**
- * A product whose ingredients declare what a chosen label rules out fails the
- * label whatever its summary says: the maker's data then disagrees, and the
- * unsafe side is to list it. Reading a declaration costs more than any other
- * test, so this one runs last, only for products that passed all the others.
- */
-function declarationTests(labels: readonly string[]): FilterTest[] {
-  if (labels.length === 0) return [];
-  const chosen = [...labels];
-  const keys = chosen.map((label) => String(label).toLowerCase());
-  return [
-    {
-      operation: 'searchByFreeFrom',
-      passes: (p) => !declaresAnyOf(p, keys),
-      reasons: (p) =>
-        chosen.flatMap((label) => {
-          const declared = declaredAgainst(p, label);
-          return declared.length > 0 ? [`declares ${declared.join(', ')}`] : [];
-        }),
-    },
-  ];
-}
-
-/** Passes ingredients that name something: with no terms, the include test is only that. */
-const namesIngredients = includeTest([]);
-
-function ingredientTests(
-  operation: string,
-  make: typeof includeTest,
-  failing: string,
-): (terms: readonly string[]) => FilterTest[] {
-  return (given) => {
-    if (given.length === 0) return [];
-    const terms = [...given];
-    const test = make(terms);
-    return [
-      {
-        operation,
-        passes: (p) => test(p.ingredients),
-        reasons: (p) =>
-          namesIngredients(p.ingredients)
-            ? terms.filter((term) => !make([term])(p.ingredients)).map((term) => `${failing}: ${term}`)
-            : ['no ingredients given'],
-      },
-    ];
-  };
-}
-
-function nutrientTests(items: unknown): FilterTest[] {
-  const tests: FilterTest[] = [];
-  for (const side of ['min', 'max'] as const) {
-    const bounds = boundsFor(items, side);
-    if (bounds.length === 0) continue;
-    tests.push({
-      operation: side === 'min' ? 'searchByMinNutrLevel' : 'searchByMaxNutrLevel',
-      passes: (p) => boundsHold(bounds, side, p),
-      reasons: (p) =>
-        bounds.filter((bound) => !boundsHold([bound], side, p)).map((bound) => boundReason(bound, side, p)),
-    });
-  }
-  return tests;
 }
 
 /** Every filter kind, in the order of the filter list and of the search's tests. */
 export const FILTER_KINDS = [
-  { key: 'course', entry: 'Course', screen: 'page-filter-course', form: 'options', tests: courseTests },
+  { key: 'course', entry: 'Course', screen: 'page-filter-course', form: 'options' },
   {
     key: 'range',
     entry: 'Range',
     screen: 'page-filter-range',
     form: 'options',
-    gates: selvaraGates,
-    tests: rangeTests,
   },
-  { key: 'dietCodes', entry: 'Diet Code', screen: 'page-filter-diet-code', form: 'options', tests: dietTests },
+  { key: 'dietCodes', entry: 'Diet Code', screen: 'page-filter-diet-code', form: 'options' },
   {
     key: 'freeFroms',
     entry: 'Made Without',
     screen: 'page-filter-free-from',
     form: 'options',
     phrase: 'Made without',
-    tests: madeWithoutTests,
-    lastly: declarationTests,
   },
   {
     key: 'ingredientsToInclude',
@@ -225,7 +76,6 @@ export const FILTER_KINDS = [
     screen: 'page-filter-ingredients',
     form: 'terms',
     phrase: 'With',
-    tests: ingredientTests('searchByIngToInc', includeTest, 'missing'),
   },
   {
     key: 'ingredientsToExclude',
@@ -233,14 +83,12 @@ export const FILTER_KINDS = [
     screen: 'page-filter-ingredients',
     form: 'terms',
     phrase: 'Without',
-    tests: ingredientTests('searchByIngToExc', excludeTest, 'excluded'),
   },
   {
     key: 'nutrientBounds',
     entry: 'Nutrition Level',
     screen: 'page-filter-nutr-level',
     form: 'nutrients',
-    tests: nutrientTests,
   },
 ] as const satisfies readonly Kind[];
 
@@ -285,139 +133,11 @@ export function choicesInForce({ search, global }: ChoicesInForce): FilterChoice
   return choices as FilterChoices;
 }
 
-type MakeTests = (chosen: unknown, context: TestContext) => FilterTest[];
-
-/** The tests a set of choices adds to a search, in order, and the gates, which run before the text test. */
-export function filterTests(
-  choices: FilterChoices,
-  context: TestContext,
-): { gates: FilterTest[]; tests: FilterTest[] } {
-  const gates: FilterTest[] = [];
-  const tests: FilterTest[] = [];
-  const last: FilterTest[] = [];
-  for (const kind of FILTER_KINDS) {
-    const chosen = choices[kind.key];
-    if ('gates' in kind) gates.push(...(kind.gates as MakeTests)(chosen, context));
-    tests.push(...(kind.tests as MakeTests)(chosen, context));
-    if ('lastly' in kind) last.push(...(kind.lastly as MakeTests)(chosen, context));
-  }
-  return { gates, tests: [...tests, ...last] };
-}
-
-// The matching rules of the tests, which `SearchService` also runs one by one.
-
-// Loops rather than `some`: these run for every product of a search, and a callback would be made for each.
-
-export function courseHolds(course: readonly string[], serving: unknown): boolean {
-  if (typeof serving === 'string') {
-    for (let i = 0; i < course.length; i++) if (serving.includes(course[i])) return true;
-    return false;
-  }
-  if (Array.isArray(serving)) {
-    for (let i = 0; i < serving.length; i++) if (course.includes(serving[i] as string)) return true;
-  }
-  return false;
-}
-
-interface RangeNames {
-  translateRange(label: string): string;
-}
-
-export function rangeHolds(wanted: readonly string[], names: RangeNames, range: unknown): boolean {
-  if (wanted.length === 0) return true;
-  if (typeof range !== 'string') return false;
-  const translated = names.translateRange(range);
-  for (let i = 0; i < wanted.length; i++) if (translated.includes(wanted[i])) return true;
-  return false;
-}
-
-/** Range entries other than Selvara, which is a code gate rather than a range. */
-export function rangesWanted(range: readonly string[]): string[] {
-  return range.filter((r) => r !== SELVARA);
-}
-
-interface DietChoice {
-  code: string;
-  lower: string;
-}
-
-export function dietChoices(codes: readonly string[]): DietChoice[] {
-  return codes.map((code) => ({ code, lower: String(code).toLowerCase() }));
-}
-
-export function dietHolds(
-  choices: readonly DietChoice[],
-  fiveADay: unknown,
-  vegetarian: unknown,
-  vegan: unknown,
-  diet: unknown,
-): boolean {
-  let lowerDiet: string | undefined;
-  for (const { code, lower } of choices) {
-    if (code === 'Five a day') {
-      if (!(wholeNumber(fiveADay) > 0)) return false;
-    } else if (code === 'Vegetarian') {
-      if (vegetarian !== true) return false;
-    } else if (code === 'Vegan') {
-      if (vegan !== true) return false;
-    } else if (typeof diet === 'string') {
-      lowerDiet ??= diet.toLowerCase();
-      if (!lowerDiet.includes(lower)) return false;
-    }
-  }
-  return true;
-}
-
-interface Bound {
-  field: Per100gField;
-  reading: Reading;
-  value: number;
-  nutrient: Nutrient;
-  text: string;
-}
-
-type BoundSide = 'min' | 'max';
+// The tests each kind adds to a search, and their matching rules, are in `filter-tests.ts`: they load with the first search.
 
 const BOUND_SET = /[0-9 .]/;
 
 /** Whether a typed bound counts as set: a text holding a digit, a space or a full stop. */
 export function isBoundSet(text: unknown): text is string {
   return typeof text === 'string' && BOUND_SET.test(text);
-}
-
-export function boundsFor(items: unknown, side: BoundSide): Bound[] {
-  const bounds: Bound[] = [];
-  if (!Array.isArray(items)) return bounds;
-  for (const item of items as unknown[]) {
-    if (item === null || typeof item !== 'object') continue;
-    const { name, [side]: text } = item as Record<string, unknown>;
-    if (!isBoundSet(text) || typeof name !== 'string') continue;
-    const nutrient = nutrientNamed(name);
-    if (nutrient)
-      bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: typedBound(text), nutrient, text });
-  }
-  return bounds;
-}
-
-export function boundsHold(bounds: readonly Bound[], side: BoundSide, product: Product): boolean {
-  for (const { field, reading, value } of bounds) {
-    const amount = amountOf(product[field], reading);
-    if (side === 'min' ? !(amount > value) : !(amount < value)) return false;
-  }
-  return true;
-}
-
-function boundReason({ field, reading, value, nutrient, text }: Bound, side: BoundSide, product: Product): string {
-  const name = nutrient.name.replace(/^of which /, '');
-  const limit = side === 'min' ? 'minimum' : 'maximum';
-  if (Number.isNaN(value)) return `${name} ${limit} \u201c${text}\u201d is no number`;
-  const amount = amountOf(product[field], reading);
-  const against = `${side === 'min' ? 'over' : 'under'} the ${limit} ${value}`;
-  if (Number.isNaN(amount)) return `${name} per 100 g not given, so not ${against}`;
-  return `${name} ${amount}${nutrient.unit} per 100 g, not ${against}`;
-}
-
-/** "Meal", "Meal or Dessert", "Meal, Accompaniment or Dessert". */
-function either(labels: readonly string[]): string {
-  return labels.length < 2 ? labels.join('') : `${labels.slice(0, -1).join(', ')} or ${labels[labels.length - 1]}`;
 }

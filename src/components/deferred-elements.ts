@@ -1,16 +1,13 @@
 let defining: Promise<void> | undefined;
 
-/**
- * The loading screen's spinner and its "Try again" button (shown only when the
- * start fails): defined once the screen is drawn, so that they stay out of the
- * first load.
- */
-export function defineDeferredElements(): Promise<void> {
-  defining ??= Promise.all([
-    import('@ionic/core/components/ion-button.js'),
-    import('@ionic/core/components/ion-spinner.js'),
-  ]).then((elements) => {
-    for (const { defineCustomElement } of elements) defineCustomElement();
-  });
+/** The loading screen's "Try again" button, shown only when the start fails: its element loads then. */
+export function defineRetryButton(): Promise<void> {
+  defining ??= import('@ionic/core/components/ion-button.js').then(
+    ({ defineCustomElement }) => defineCustomElement(),
+    (error: unknown) => {
+      defining = undefined;
+      throw error;
+    },
+  );
   return defining;
 }

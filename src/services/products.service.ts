@@ -1,7 +1,6 @@
 import type { Dependencies } from './dependencies';
 import type { Product } from '../catalogue/product';
 import { translateRange } from '../catalogue/range-names';
-import { storableCatalogue } from '../catalogue/storable';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import type { Monitoring } from '../platform/monitoring';
@@ -250,9 +249,12 @@ export class ProductsService {
       ]);
     return write(list).catch((error: unknown) => {
       if (!isUncopyable(error)) throw error;
-      return write(storableCatalogue(list)).then(() =>
-        this.monitoring.log(`Catalogue stored without the fields no screen reads (${errorText(error)})`, 'info'),
-      );
+      // Rarely needed, so loaded only then.
+      return import('../catalogue/storable')
+        .then(({ storableCatalogue }) => write(storableCatalogue(list)))
+        .then(() =>
+          this.monitoring.log(`Catalogue stored without the fields no screen reads (${errorText(error)})`, 'info'),
+        );
     });
   }
 

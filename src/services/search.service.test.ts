@@ -1,18 +1,12 @@
 import fc from 'fast-check';
 import { isProxy } from 'vue';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { Product } from '../catalogue/product';
 import { observed } from '../platform/reactivity';
 import type { NutrLevelItem } from './global.service';
 import { noChoices, type FilterChoices } from '../catalogue/filter-kinds';
-import {
-  failureReasons,
-  normalizeSearchText,
-  searchPlan,
-  SearchService,
-  type CatalogueSource,
-  type SearchSettings,
-} from './search.service';
+import { failureReasons, normalizeSearchText, searchPlan } from './search-engine';
+import { SearchService, type CatalogueSource, type SearchSettings } from './search.service';
 
 /** The three steps written plainly: what the single pass must equal. */
 const plainNormalize = (t: string): string =>
@@ -957,5 +951,65 @@ describe('failureReasons', () => {
       'not served as Meal',
       'not made without Fish',
     ]);
+  });
+});
+
+describe('SearchService before the search code has loaded', () => {
+  /** A service of a module loaded anew, whose search code has not loaded yet, as in the app before its first search. */
+  async function beforeTheCode(catalogue: Product[]) {
+    vi.resetModules();
+    const { SearchService: Fresh } = await import('./search.service');
+    const reports: string[] = [];
+    const global: SearchSettings = { searching: false, searchResultsAmount: 12, nutrLevelItems: undefined };
+    const service = new Fresh({
+      global,
+      errorHandler: { presentError: (_page, fn) => void reports.push(fn) },
+      products: catalogueSource(catalogue),
+    });
+    return { service, global, reports };
+  }
+  const catalogue = [product(), product({ code: '10002', name: 'Apple Crumble' })];
+
+  it('shows the results view at once and the results once the code is there', async () => {
+    const { service, global, reports } = await beforeTheCode(catalogue);
+    service.search('fish');
+    expect([global.searching, service.pending, service.products]).toEqual([true, true, []]);
+    await vi.waitFor(() => expect(service.pending).toBe(false));
+    expect(service.products.map((p) => p.name)).toEqual(['Fish Pie']);
+    expect(reports).toEqual([]);
+  });
+
+  it.each([
+    [
+      'a return to the filters drops it',
+      (service: SearchService, global: SearchSettings) => {
+        service.search('fish');
+        global.searching = false;
+      },
+      [],
+    ],
+    [
+      'only the latest of two searches runs',
+      (service: SearchService) => {
+        service.search('crumble');
+        service.search('fish');
+      },
+      ['Fish Pie'],
+    ],
+  ])('%s', async (_case, act, expected) => {
+    const { service, global } = await beforeTheCode(catalogue);
+    // Every list of results the service puts up, so that a search run for nothing shows too.
+    const shown: string[][] = [];
+    let current = service.products;
+    Object.defineProperty(service, 'products', {
+      get: () => current,
+      set: (list: Product[]) => {
+        current = list;
+        shown.push(list.map((p) => p.name as string));
+      },
+    });
+    act(service, global);
+    await vi.waitFor(() => expect(service.pending).toBe(false));
+    expect(shown).toEqual(expected.length === 0 ? [] : [expected]);
   });
 });
