@@ -76,7 +76,7 @@ export function texts(selector: string): string[] {
 /** The selected tab's name, once the tab shell shows. */
 export function selectedTab(): string | undefined {
   // The label alone: a tab may show a count beside it.
-  return document.querySelector('ion-tab-button.tab-selected ion-label')?.textContent?.trim();
+  return document.querySelector('ion-tab-button.tab-selected .tab-label')?.textContent?.trim();
 }
 
 /** The number of products kept under the app's store key "Products", or -1 when there is none. */
