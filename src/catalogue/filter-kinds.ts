@@ -51,6 +51,8 @@ interface Kind {
   form: Form;
   /** The words before each label when a profile's choices are put in words. */
   phrase?: string;
+  /** A diet rule: it decides what a diner may be served; the other kinds only narrow a search. */
+  diet?: true;
 }
 
 /** Every filter kind, in the order of the filter list and of the search's tests. */
@@ -62,13 +64,14 @@ export const FILTER_KINDS = [
     screen: 'page-filter-range',
     form: 'options',
   },
-  { key: 'dietCodes', entry: 'Diet Code', screen: 'page-filter-diet-code', form: 'options' },
+  { key: 'dietCodes', entry: 'Diet Code', screen: 'page-filter-diet-code', form: 'options', diet: true },
   {
     key: 'freeFroms',
     entry: 'Made Without',
     screen: 'page-filter-free-from',
     form: 'options',
     phrase: 'Made without',
+    diet: true,
   },
   {
     key: 'ingredientsToInclude',
@@ -83,12 +86,14 @@ export const FILTER_KINDS = [
     screen: 'page-filter-ingredients',
     form: 'terms',
     phrase: 'Without',
+    diet: true,
   },
   {
     key: 'nutrientBounds',
     entry: 'Nutrition Level',
     screen: 'page-filter-nutr-level',
     form: 'nutrients',
+    diet: true,
   },
 ] as const satisfies readonly Kind[];
 

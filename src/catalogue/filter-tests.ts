@@ -84,12 +84,20 @@ function madeWithoutTests(labels: readonly string[]): FilterTest[] {
       operation: 'searchByFreeFrom',
       passes: (p) => test(p.madeWithoutSummary),
       reasons: (p) =>
-        chosen
-          .filter((label) => !madeWithoutTest([label])(p.madeWithoutSummary))
-          .map((label) => `not made without ${label}`),
+        hasMadeWithoutList(p.madeWithoutSummary)
+          ? chosen
+              .filter((label) => !madeWithoutTest([label])(p.madeWithoutSummary))
+              .map((label) => `not made without ${label}`)
+          : [NO_MADE_WITHOUT_LIST],
     },
   ];
 }
+
+// Missing data is said as such, never as a claim about the dish.
+const NO_MADE_WITHOUT_LIST = 'no made-without list \u2014 check the label';
+const NAMES_SOMETHING = /\S/;
+
+const hasMadeWithoutList = (summary: unknown): boolean => typeof summary === 'string' && NAMES_SOMETHING.test(summary);
 
 /** Passes ingredients that name something: with no terms, the include test is only that. */
 const namesIngredients = includeTest([]);
@@ -292,7 +300,7 @@ function boundReason({ field, reading, value, nutrient, text }: Bound, side: Bou
   if (Number.isNaN(value)) return `${name} ${limit} \u201c${text}\u201d is no number`;
   const amount = amountOf(product[field], reading);
   const against = `${side === 'min' ? 'over' : 'under'} the ${limit} ${value}`;
-  if (Number.isNaN(amount)) return `${name} per 100 g not given, so not ${against}`;
+  if (Number.isNaN(amount)) return `no ${name.charAt(0).toLowerCase()}${name.slice(1)} value`;
   return `${name} ${amount}${nutrient.unit} per 100 g, not ${against}`;
 }
 

@@ -833,10 +833,16 @@ describe('failureReasons', () => {
       ['not made without Fish'],
     ],
     [
-      'every label, without a made-without summary',
+      'the missing made-without list, once, without a summary',
       { freeFroms: ['Wheat', 'Oats'] },
       { madeWithoutSummary: undefined },
-      ['not made without Wheat', 'not made without Oats'],
+      ['no made-without list \u2014 check the label'],
+    ],
+    [
+      'the missing made-without list, with a blank summary',
+      { freeFroms: ['Wheat'] },
+      { madeWithoutSummary: ' ' },
+      ['no made-without list \u2014 check the label'],
     ],
     [
       'a label the ingredients contradict',
@@ -905,13 +911,16 @@ describe('failureReasons', () => {
       ['Fat 10 g per 100 g, not over the minimum 10', 'Energy kcal 250 kcals per 100 g, not over the minimum 300'],
     ],
     [
-      'a value not given',
+      'a value not given, once for both bounds',
       { nutrientBounds: [{ name: 'Protein', min: '2', max: '9' }] },
       { proteinPer100g: 'n/a' },
-      [
-        'Protein per 100 g not given, so not over the minimum 2',
-        'Protein per 100 g not given, so not under the maximum 9',
-      ],
+      ['no protein value'],
+    ],
+    [
+      'a value not given, by the nutrient\u2019s short name',
+      { nutrientBounds: [{ name: 'of which Sugars', max: '5' }] },
+      { carbohydrateOfWhichSugarsPer100g: undefined },
+      ['no sugars value'],
     ],
     [
       'a bound that holds no number',
