@@ -20,6 +20,7 @@ import {
 } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
+import { formatWeekRows, runWeekBench } from './week.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
 const SECTIONS = [
@@ -28,6 +29,7 @@ const SECTIONS = [
   'search',
   'changes',
   'suggestions',
+  'week',
   'startup',
   'catalogue',
   'server',
@@ -85,6 +87,10 @@ if (runs('changes')) {
 }
 if (runs('suggestions')) {
   console.log(formatSuggestionRows(runSuggestionBench(generate)));
+  console.log();
+}
+if (runs('week')) {
+  console.log(formatWeekRows(runWeekBench(generate)));
   console.log();
 }
 if (runs('startup')) {
