@@ -2,14 +2,14 @@ import { performance } from 'node:perf_hooks';
 import { personalWeek, weekCounts, type CycleDiner } from '../src/catalogue/cycle-diners';
 import { noChoices, type FilterChoices } from '../src/catalogue/filter-kinds';
 import { baselineOf } from '../src/catalogue/menu-baseline';
-import type { CycleDay, MenuCycle } from '../src/catalogue/menu-cycles';
+import { CYCLE_DINERS_LIMIT, CYCLE_WEEKS_LIMIT, type CycleDay, type MenuCycle } from '../src/catalogue/menu-cycles';
 import { catalogueByCode } from '../src/catalogue/menus';
 import type { Product } from '../src/catalogue/product';
 
-const WEEKS = 4;
+const WEEKS = CYCLE_WEEKS_LIMIT;
 const SLOTS = ['Breakfast', 'Lunch', 'Supper'];
 const PER_SLOT = 5;
-const DINERS = 50;
+const DINERS = CYCLE_DINERS_LIMIT;
 
 /** Diet rules of the kind a care home keeps, from none to strict; the last ones can have little. */
 const DIETS: Partial<FilterChoices>[] = [

@@ -3,7 +3,13 @@ import { screenTable } from './screen-params';
 
 export type MenuScreenId = Extract<
   ScreenId,
-  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-product-sheet'
+  | 'page-menus'
+  | 'page-menu'
+  | 'page-menu-name'
+  | 'page-add-to-menu'
+  | 'page-menu-allergens'
+  | 'page-product-sheet'
+  | 'page-personal-menu'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -14,4 +20,5 @@ export const menuScreens = screenTable({
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
   'page-product-sheet': () => import('../pages/product-sheet/ProductSheetPage.vue'),
+  'page-personal-menu': () => import('../pages/personal-menu/PersonalMenuPage.vue'),
 });

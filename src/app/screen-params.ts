@@ -1,6 +1,7 @@
 import type { Component } from 'vue';
 import type { Product } from '../catalogue/product';
 import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
+import type { PersonalMenuParams } from '../pages/personal-menu/personal-menu.page';
 import type { ProductSheetParams } from '../pages/product-sheet/product-sheet.page';
 import type { ModalHandle, ScreenId, ScreenParams } from '../platform/modals';
 import type { DinerProfile } from '../services/diner-profiles.service';
@@ -31,6 +32,8 @@ declare module '../platform/modals' {
     'page-add-to-menu': { product: Product };
     'page-menu-allergens': { menuId: string };
     'page-product-sheet': ProductSheetParams;
+    /** one diner's menu of a cycle; a substitute chosen goes through `chooseSubstitute` */
+    'page-personal-menu': PersonalMenuParams;
   }
 }
 
