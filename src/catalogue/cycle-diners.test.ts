@@ -46,7 +46,7 @@ describe('personalWeek', () => {
     expect(week.days).toHaveLength(7);
     const lunch = week.days[0].slots[0];
     expect(lunch.place).toEqual({ week: 0, day: 0, slot: 0 });
-    expect(lunch.slot).toBe('Lunch');
+    expect([lunch.slot, lunch.words]).toEqual(['Lunch', 'Week 1 · Monday · Lunch']);
     expect(lunch.offered).toEqual([
       { code: '1', name: 'Dish 1', status: '', mark: '', canHave: true, reasons: [] },
       {

@@ -3,7 +3,7 @@ import type { DinerProfile } from './diner-profiles';
 import { canHave, dietPlan, verdictOf, type DietPlan, type Verdict } from './diner-verdicts';
 import { courseHolds } from './filter-tests';
 import { baselineChange } from './menu-baseline';
-import type { CycleItem, CyclePlace, CycleSubstitute, MenuCycle } from './menu-cycles';
+import { placeWords, type CycleItem, type CyclePlace, type CycleSubstitute, type MenuCycle } from './menu-cycles';
 import { STATUS_TEXT, type EntryStatus } from './menus';
 import type { Product } from './product';
 
@@ -28,6 +28,8 @@ export interface PersonalSlot {
   place: CyclePlace;
   /** the slot's name */
   slot: string;
+  /** "Week 2 · Tuesday · Lunch" */
+  words: string;
   offered: PersonalItem[];
   /** the substitutes this diner chose for the slot, checked like any offered product */
   chosen: PersonalItem[];
@@ -136,7 +138,8 @@ export function personalWeek(
       const chosen = chosenHere.map((item) => personalItem(plan, item, byCode));
       // A slot with nothing planned needs no substitute.
       const needed = offered.length + chosen.length > 0 && ![...offered, ...chosen].some((item) => item.canHave);
-      const personal: PersonalSlot = { place, slot: name, offered, chosen, needed, offers: [] };
+      const words = placeWords(cycle, place);
+      const personal: PersonalSlot = { place, slot: name, words, offered, chosen, needed, offers: [] };
       if (needed && items.length > 0) {
         const first = items.find((item) => byCode.has(item.code));
         wanted.push({ slot: personal, courses: coursesOf(first && byCode.get(first.code)), offeredThatDay });

@@ -26,6 +26,7 @@ function weekOf(week: number): PersonalWeek {
           {
             place: { week, day: 1, slot: 0 },
             slot: 'Lunch',
+            words: `Week ${week + 1} · Tuesday · Lunch`,
             offered: [
               item('1'),
               item('2', {
@@ -46,6 +47,7 @@ function weekOf(week: number): PersonalWeek {
           {
             place: { week, day: 1, slot: 1 },
             slot: 'Supper',
+            words: `Week ${week + 1} · Tuesday · Supper`,
             offered: [item('4', { canHave: false, reasons: ['declares milk'] })],
             chosen: [item('5', { canHave: false, reasons: ['excluded: mushroom'] })],
             needed: true,
@@ -90,6 +92,9 @@ describe('PersonalMenuWeek', () => {
       'Dish 5 — Do not serve: excluded: mushroom',
     ]);
     expect(texts(holder, '.personal-needed-title')).toEqual(['Substitute needed']);
+    expect(holder.querySelector('.personal-offers')?.getAttribute('aria-label')).toBe(
+      'Substitutes for Week 1 · Tuesday · Supper',
+    );
     const offers = [...holder.querySelectorAll<HTMLButtonElement>('button.personal-offer')];
     expect(offers.map((b) => b.textContent?.trim())).toEqual(['Dish 6', 'Dish 7']);
     offers[1].click();
@@ -110,18 +115,12 @@ describe('PersonalMenuWeek', () => {
     expect(holder.querySelector('.personal-needed')).toBeNull();
     unmount();
   });
-
-  it('lists the offers without buttons on paper', async () => {
-    const { holder, unmount } = await mount(PersonalMenuWeek, { week: weekOf(0), printed: true });
-    expect(holder.querySelector('button')).toBeNull();
-    expect(texts(holder, '.personal-needed li')).toEqual(['Dish 6', 'Dish 7']);
-    unmount();
-  });
 });
 
 describe('PersonalMenuPrint', () => {
   const props = {
     weeks: [weekOf(0), weekOf(1)],
+    slots: ['Lunch', 'Supper'],
     profileName: 'Room 4',
     cycleName: 'Winter',
     catalogueLine: 'Catalogue of Mar 3, 2026',
@@ -138,8 +137,18 @@ describe('PersonalMenuPrint', () => {
       'Catalogue of Mar 3, 2026 · Printed Mar 4, 2026',
       'Checked against the catalogue of Mar 3, 2026; check each product’s label before serving',
     ]);
-    // The head that repeats when a day runs over a page names the week and day.
-    expect(texts(holder, 'thead th')).toEqual(['Room 4 · Week 1 · Tuesday', 'Room 4 · Week 2 · Tuesday']);
+    // The head that repeats when a week runs over a page names the diner, the week and the slots.
+    expect(texts(holder, 'thead th')).toEqual([
+      'Room 4 · Week 1',
+      'Lunch',
+      'Supper',
+      'Room 4 · Week 2',
+      'Lunch',
+      'Supper',
+    ]);
+    expect(texts(holder, 'tbody th')).toEqual(['Tuesday', 'Tuesday']);
+    // Offers are listed on paper, with nothing to tap.
+    expect(texts(holder, '.personal-needed li')).toEqual(['Dish 6', 'Dish 7', 'Dish 6', 'Dish 7']);
     expect(holder.querySelector('button, input')).toBeNull();
     expect(holder.querySelector('.personal-print-large')).toBeNull();
     unmount();

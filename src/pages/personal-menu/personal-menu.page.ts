@@ -50,6 +50,10 @@ export class PersonalMenuPage {
     return this.deps.cycle.name;
   }
 
+  get slotNames(): string[] {
+    return this.deps.cycle.slots;
+  }
+
   get weekNames(): string[] {
     return this.deps.cycle.weeks.map((_, i) => `Week ${i + 1}`);
   }
