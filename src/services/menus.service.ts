@@ -64,6 +64,16 @@ function itemOf(product: Product, code: string): MenuItem {
   return { code, name: String(product.name ?? ''), baseline: baselineOf(product) };
 }
 
+/** `name`, or the first of "name (2)", "name (3)"… that no menu has, within the name's limit. */
+function freeName(name: string, menus: readonly Menu[]): string {
+  const taken = new Set(menus.map((m) => m.name.toLocaleLowerCase('en')));
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : ` (${n})`;
+    const candidate = wordsWithin(name, MENU_NAME_LIMIT - suffix.length) + suffix;
+    if (!taken.has(candidate.toLocaleLowerCase('en'))) return candidate;
+  }
+}
+
 /** The whole words of a name that fit in `room` characters (a single longer word is cut). */
 function wordsWithin(name: string, room: number): string {
   if (name.length <= room) return name;
@@ -86,7 +96,9 @@ export class MenusService {
   private saveFailed = false;
   private indexed: { products: readonly Product[] | undefined; byCode: Map<string, Product> } | undefined;
 
-  constructor(private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring'>) {}
+  constructor(
+    private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring' | 'persistence'>,
+  ) {}
 
   /** Run by the composition root on the observed service, so that screens see what the read brings. */
   start(): void {
@@ -172,6 +184,26 @@ export class MenusService {
     this.menus.splice(this.menus.indexOf(menu) + 1, 0, copy);
     this.save();
     return this.menus[this.menus.indexOf(menu) + 1];
+  }
+
+  /**
+   * A menu brought from another device, last in the list, under a free name
+   * ("Ward 5 (2)" when "Ward 5" is taken); undefined when there is no room (said in a message).
+   */
+  importMenu(name: string, items: readonly MenuItem[]): Menu | undefined {
+    if (!this.roomForMenu()) return undefined;
+    const menu: Menu = { id: this.newId(), name: freeName(menuName(name), this.menus), changed: Date.now(), items: [] };
+    menu.items = plain([{ ...menu, items: [...items] }])[0].items.slice(0, MENU_PRODUCTS_LIMIT);
+    this.menus.push(menu);
+    this.stampBaselines(this.menus[this.menus.length - 1]);
+    this.save();
+    return this.menus[this.menus.length - 1];
+  }
+
+  /** Puts these menus in place of every menu kept (a restored backup). */
+  replaceAll(menus: readonly Menu[]): void {
+    this.menus = plain(menus);
+    this.save();
   }
 
   remove(menu: Menu): void {
@@ -316,6 +348,7 @@ export class MenusService {
 
   private save(): void {
     if (!this.writable) return;
+    if (this.menus.length > 0) this.deps.persistence?.askOnce();
     this.deps.store.set(StoreKeys.Menus, plain(this.menus)).then(
       () => {
         this.saveFailed = false;
