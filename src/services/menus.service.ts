@@ -1,5 +1,7 @@
 import {
   catalogueByCode,
+  freeName,
+  wordsWithin,
   MENU_NAME_LIMIT,
   MENU_PRODUCTS_LIMIT,
   menuEntries,
@@ -62,23 +64,6 @@ function copyBaseline(baseline: Baseline): Baseline {
 /** A new item of the menu: the product as it is now is what later catalogues are compared with. */
 function itemOf(product: Product, code: string): MenuItem {
   return { code, name: String(product.name ?? ''), baseline: baselineOf(product) };
-}
-
-/** `name`, or the first of "name (2)", "name (3)"… that no menu has, within the name's limit. */
-function freeName(name: string, menus: readonly Menu[]): string {
-  const taken = new Set(menus.map((m) => m.name.toLocaleLowerCase('en')));
-  for (let n = 1; ; n++) {
-    const suffix = n === 1 ? '' : ` (${n})`;
-    const candidate = wordsWithin(name, MENU_NAME_LIMIT - suffix.length) + suffix;
-    if (!taken.has(candidate.toLocaleLowerCase('en'))) return candidate;
-  }
-}
-
-/** The whole words of a name that fit in `room` characters (a single longer word is cut). */
-function wordsWithin(name: string, room: number): string {
-  if (name.length <= room) return name;
-  const end = name.lastIndexOf(' ', room);
-  return (end > 0 ? name.slice(0, end) : name.slice(0, room)).trimEnd();
 }
 
 /**
@@ -192,7 +177,16 @@ export class MenusService {
    */
   importMenu(name: string, items: readonly MenuItem[]): Menu | undefined {
     if (!this.roomForMenu()) return undefined;
-    const menu: Menu = { id: this.newId(), name: freeName(menuName(name), this.menus), changed: Date.now(), items: [] };
+    const menu: Menu = {
+      id: this.newId(),
+      name: freeName(
+        menuName(name),
+        this.menus.map((m) => m.name),
+        MENU_NAME_LIMIT,
+      ),
+      changed: Date.now(),
+      items: [],
+    };
     menu.items = plain([{ ...menu, items: [...items] }])[0].items.slice(0, MENU_PRODUCTS_LIMIT);
     this.menus.push(menu);
     this.stampBaselines(this.menus[this.menus.length - 1]);
