@@ -75,7 +75,9 @@ async function start(): Promise<void> {
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   // After the tab shell is drawn: the worker's download of the whole app must not hold up the first screens.
   const shown = tabShellShown(router);
-  void shown.then(() => onImport((data) => void services.platform.modals.open('page-menu-import', { data })));
+  void shown.then(() =>
+    onImport((data) => void services.platform.modals.open('page-menu-import', { data, from: 'link' })),
+  );
   void shown
     .then(() =>
       registerServiceWorker({

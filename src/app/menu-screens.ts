@@ -3,7 +3,15 @@ import { screenTable } from './screen-params';
 
 export type MenuScreenId = Extract<
   ScreenId,
-  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-product-sheet'
+  | 'page-menus'
+  | 'page-menu'
+  | 'page-menu-name'
+  | 'page-add-to-menu'
+  | 'page-menu-allergens'
+  | 'page-product-sheet'
+  | 'page-menu-share'
+  | 'page-menu-import'
+  | 'page-backup'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -14,4 +22,7 @@ export const menuScreens = screenTable({
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
   'page-product-sheet': () => import('../pages/product-sheet/ProductSheetPage.vue'),
+  'page-menu-share': () => import('../pages/menu-share/MenuSharePage.vue'),
+  'page-menu-import': () => import('../pages/menu-import/MenuImportPage.vue'),
+  'page-backup': () => import('../pages/backup/BackupPage.vue'),
 });

@@ -31,6 +31,10 @@ declare module '../platform/modals' {
     'page-add-to-menu': { product: Product };
     'page-menu-allergens': { menuId: string };
     'page-product-sheet': ProductSheetParams;
+    'page-menu-share': { menuId: string };
+    /** a link's import data (`1.…`), or the text of a `.json` file */
+    'page-menu-import': { data: string; from: 'link' | 'file' };
+    'page-backup': { task: 'backup' | 'restore' };
   }
 }
 
