@@ -2,7 +2,6 @@ import { displayDate } from '../../catalogue/display';
 import type { Menu } from '../../catalogue/menus';
 import type { MenuDependencies } from '../../services/menu-dependencies';
 import { FILE_LIMIT } from '../../catalogue/menu-link';
-
 import { FileTooLargeError } from '../../platform/files';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
