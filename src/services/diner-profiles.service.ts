@@ -1,6 +1,7 @@
 import { sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
 import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/filter-profiles';
 import type { Dependencies } from './dependencies';
+import { browserPersistence } from '../platform/persistence';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
@@ -79,7 +80,7 @@ export class DinerProfilesService {
 
   /** Replaces the list, in memory and on the device; a write that fails puts the old list back. */
   private async replace(profiles: DinerProfile[], operation: string): Promise<boolean> {
-    if (profiles.length > 0) this.deps.persistence?.askOnce();
+    if (profiles.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     const before = this.profiles;
     this.profiles = profiles;
     const written = await this.write(profiles, operation);

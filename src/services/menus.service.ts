@@ -15,6 +15,7 @@ import { baselineOf, type Baseline } from '../catalogue/menu-baseline';
 import type { Product } from '../catalogue/product';
 import type { Dependencies } from './dependencies';
 import { raw } from '../platform/reactivity';
+import { browserPersistence } from '../platform/persistence';
 import { StoreKeys } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';
 
@@ -342,7 +343,7 @@ export class MenusService {
 
   private save(): void {
     if (!this.writable) return;
-    if (this.menus.length > 0) this.deps.persistence?.askOnce();
+    if (this.menus.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     this.deps.store.set(StoreKeys.Menus, plain(this.menus)).then(
       () => {
         this.saveFailed = false;
