@@ -43,7 +43,7 @@ test('a menu shared as a link opens in another browser, previews, and imports un
   const share = await openWith(page, menu.getByRole('button', { name: 'Share' }));
   await expect(share.getByRole('img', { name: "QR code of the menu's link" })).toBeVisible();
   await expectAccessibleEverywhere(page, 'share a menu');
-  const link = await share.getByLabel('Link').inputValue();
+  const link = await share.getByRole('textbox', { name: 'Link' }).inputValue();
   expect(new URL(link).hash).toMatch(/^#import=1\./);
 
   const download = page.waitForEvent('download');
