@@ -14,6 +14,7 @@ import {
 } from './backup';
 import type { DinerProfile } from './diner-profiles';
 import { noChoices } from './filter-kinds';
+import { CYCLES_LIMIT } from './menu-cycles';
 import { MENUS_LIMIT, type Menu } from './menus';
 
 const menu = (id: string, name: string, ...codes: string[]): Menu => ({
@@ -59,6 +60,14 @@ describe('backup files', () => {
     ['a file too large', ' '.repeat(BACKUP_FILE_LIMIT + 1), BACKUP_TOO_LARGE_MESSAGE],
   ])('are refused whole with %s', (_case, text, message) => {
     expect(readBackup(text, noCycles)).toEqual({ ok: false, message });
+  });
+
+  it.each([
+    [CYCLES_LIMIT, true],
+    [CYCLES_LIMIT + 1, false],
+  ])('hold up to the cycles a device keeps: %i is read %s', (count, read) => {
+    const cycles = Array.from({ length: count }, (_, n) => ({ id: `c${n}` }));
+    expect(readBackup(file({ cycles }), (value) => value as object[]).ok).toBe(read);
   });
 
   it('are named by their day', () => {

@@ -1,4 +1,5 @@
 import { readDinerProfiles, sameName, type DinerProfile } from './diner-profiles';
+import { CYCLES_LIMIT } from './menu-cycles';
 import { freeName, MENU_NAME_LIMIT, MENUS_LIMIT, readMenus, type Menu } from './menus';
 
 /** One file of everything the user keeps on the device: menus, cycles and diner profiles. */
@@ -63,7 +64,9 @@ export function readBackup<Cycle>(text: string, readCycles: CyclesReader<Cycle>)
   let leftOut = 0;
   const profiles = readDinerProfiles(fields.profiles, (count) => (leftOut = count));
   if (leftOut > 0 || profiles.some((p) => p.name.trim().length > PROFILE_NAME_LIMIT)) return refused;
-  const cycles = readCycles(fields.cycles ?? []);
+  const storedCycles = fields.cycles ?? [];
+  if (!Array.isArray(storedCycles) || storedCycles.length > CYCLES_LIMIT) return refused;
+  const cycles = readCycles(storedCycles);
   if (!cycles) return refused;
   return { ok: true, backup: { menus, profiles, cycles }, made: fields.made };
 }
