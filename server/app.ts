@@ -25,6 +25,7 @@ import { CatalogueSource, type CatalogueCopy } from './catalogue-source';
 import { IDEMPOTENCY_HEADER, RETRY_AFTER_S, idempotencyKey, refusedStatus } from './feedback-answers';
 import { answerClientError, sendError, writeErrorAnswer } from './error-answers';
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
+import { APPLE_ASSOCIATION_PATH, appleAssociation, ASSET_LINKS_PATH, assetLinks, type AppLinks } from './app-links';
 import { methodGuard, pathOf, refuseUnservedMethod, type Resources } from './methods';
 import { PostgresFeedbackStore } from './postgres-feedback-store';
 import { strictJsonText } from './strict-json';
@@ -87,6 +88,8 @@ export interface ServerOptions {
   maxConnectionsPerAddress?: number;
   /** A connection whose answer has sent nothing for this long is closed. */
   sendTimeoutMs?: number;
+  /** The Android and iOS apps that may open this origin's links; none served when absent. */
+  appLinks?: AppLinks;
   /** Other origins whose pages may call the API (CORS); default none. */
   allowedOrigins?: string[];
   /** Fastify's trustProxy: a hop count or the proxies' addresses; default off. */
@@ -525,6 +528,20 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       reply.header('cache-control', cacheControlFor(inside ? rel.split(sep).join('/') : basename(served)));
     },
   });
+
+  const { android, iosAppIds } = options.appLinks ?? {};
+  if (android) {
+    const body = JSON.stringify(assetLinks(android));
+    app.get(ASSET_LINKS_PATH, async (_request, reply) =>
+      reply.type('application/json').header('cache-control', 'public, max-age=3600').send(body),
+    );
+  }
+  if (iosAppIds) {
+    const body = JSON.stringify(appleAssociation(iosAppIds));
+    app.get(APPLE_ASSOCIATION_PATH, async (_request, reply) =>
+      reply.type('application/json').header('cache-control', 'public, max-age=3600').send(body),
+    );
+  }
 
   const indexFile = join(staticDir, 'index.html');
   let sendIndex: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) =>

@@ -1,5 +1,6 @@
 import { isIP } from 'node:net';
 import type { ServerOptions } from './app';
+import { readAppLinks } from './app-links';
 
 export interface Settings extends ServerOptions {
   port: number;
@@ -100,5 +101,6 @@ export function readSettings(env: Env): Settings {
     sendTimeoutMs: wholeNumber('SEND_TIMEOUT_MS', env.SEND_TIMEOUT_MS, 1),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
+    appLinks: readAppLinks(env),
   };
 }

@@ -3,6 +3,7 @@ import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import { bootScreenShown, handOverFromBootScreen } from './app/boot-screen';
 import AppRoot from './app/AppRoot.vue';
+import { captureImport, offerImportUrl, onImport } from './app/pending-import';
 import { createAppRouter, TAB_ROOT, tabShellShown } from './app/router';
 import { AppServices, ServicesKey } from './app/services';
 import { settings } from './app/settings';
@@ -55,6 +56,9 @@ async function start(): Promise<void> {
     },
     prodMode,
   );
+  // Before the router's first navigation, whose redirect to the loading screen would drop the fragment.
+  captureImport(location, history);
+  services.platform.shell.onOpenUrl(offerImportUrl);
   // After the modals: their history listener must come before the router's.
   const router = createAppRouter();
   followBackButton(
@@ -70,7 +74,11 @@ async function start(): Promise<void> {
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   // After the tab shell is drawn: the worker's download of the whole app must not hold up the first screens.
-  void tabShellShown(router)
+  const shown = tabShellShown(router);
+  void shown.then(() =>
+    onImport((data) => void services.platform.modals.open('page-menu-import', { data, from: 'link' })),
+  );
+  void shown
     .then(() =>
       registerServiceWorker({
         // A new version waits until the user asks for it: a running session is never reloaded under them.

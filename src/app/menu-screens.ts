@@ -10,6 +10,9 @@ export type MenuScreenId = Extract<
   | 'page-menu-allergens'
   | 'page-product-sheet'
   | 'page-personal-menu'
+  | 'page-menu-share'
+  | 'page-menu-import'
+  | 'page-backup'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -21,4 +24,7 @@ export const menuScreens = screenTable({
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
   'page-product-sheet': () => import('../pages/product-sheet/ProductSheetPage.vue'),
   'page-personal-menu': () => import('../pages/personal-menu/PersonalMenuPage.vue'),
+  'page-menu-share': () => import('../pages/menu-share/MenuSharePage.vue'),
+  'page-menu-import': () => import('../pages/menu-import/MenuImportPage.vue'),
+  'page-backup': () => import('../pages/backup/BackupPage.vue'),
 });

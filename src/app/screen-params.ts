@@ -34,6 +34,10 @@ declare module '../platform/modals' {
     'page-product-sheet': ProductSheetParams;
     /** one diner's menu of a cycle; a substitute chosen goes through `chooseSubstitute` */
     'page-personal-menu': PersonalMenuParams;
+    'page-menu-share': { menuId: string };
+    /** a link's import data (`1.…`), or the text of a `.json` file */
+    'page-menu-import': { data: string; from: 'link' | 'file' };
+    'page-backup': { task: 'backup' | 'restore' };
   }
 }
 

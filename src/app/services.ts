@@ -7,6 +7,7 @@ import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
+import type { StoragePersistence } from '../platform/persistence';
 import { observed, raw } from '../platform/reactivity';
 import { newerReport, SchemaStore, StoreKeys, unreadableReport } from '../platform/store-keys';
 import type { Dependencies, Platform } from '../services/dependencies';
@@ -85,6 +86,10 @@ export class AppServices implements Dependencies {
   }
   get installer(): Installer {
     return this.platform.installer;
+  }
+  /** Absent unless a test gives one: the services that ask bring the browser's own. */
+  get persistence(): StoragePersistence | undefined {
+    return this.platform.persistence;
   }
 
   /** The device store through its schema (made on first use, so a test may swap the device store before). */

@@ -2,6 +2,7 @@
 import {
   FakeAlerts,
   FakeConfirm,
+  FakePersistence,
   FakeFiles,
   FakeHttp,
   FakeKeyboard,
@@ -67,6 +68,7 @@ export interface TestApp {
   files: FakeFiles;
   printer: FakePrinter;
   confirm: FakeConfirm;
+  persistence: FakePersistence;
   uncaught: unknown[];
 }
 
@@ -95,6 +97,7 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     files: new FakeFiles(),
     printer: new FakePrinter(),
     confirm: new FakeConfirm(),
+    persistence: new FakePersistence(),
   };
   return {
     services: new AppServices(platform, prodMode),
@@ -113,6 +116,7 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
     files: platform.files as FakeFiles,
     printer: platform.printer as FakePrinter,
     confirm: platform.confirm as FakeConfirm,
+    persistence: platform.persistence as FakePersistence,
     uncaught,
   };
 }

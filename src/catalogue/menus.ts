@@ -30,6 +30,23 @@ export function menuName(text: string): string {
   return text.trim().replace(/\s+/g, ' ');
 }
 
+/** `name`, or the first of "name (2)", "name (3)"… not among `names` (in any case), within `limit` characters. */
+export function freeName(name: string, names: readonly string[], limit: number): string {
+  const taken = new Set(names.map((n) => n.toLocaleLowerCase('en')));
+  for (let n = 1; ; n++) {
+    const suffix = n === 1 ? '' : ` (${n})`;
+    const candidate = wordsWithin(name, limit - suffix.length) + suffix;
+    if (!taken.has(candidate.toLocaleLowerCase('en'))) return candidate;
+  }
+}
+
+/** The whole words of a name that fit in `room` characters (a single longer word is cut). */
+export function wordsWithin(name: string, room: number): string {
+  if (name.length <= room) return name;
+  const end = name.lastIndexOf(' ', room);
+  return (end > 0 ? name.slice(0, end) : name.slice(0, room)).trimEnd();
+}
+
 /** How a menu's product stands in the catalogue held now. */
 export type EntryStatus = 'listed' | 'delisted' | 'gone';
 

@@ -10,6 +10,7 @@ import type { LogLevel, Monitoring } from './monitoring';
 import type { Keyboard, NativeShell } from './native';
 import type { Installer } from './installer';
 import type { Network } from './network';
+import type { StoragePersistence } from './persistence';
 import type { Printer } from './printer';
 import { raw } from './reactivity';
 import type { Share, SharedText, ShareOutcome } from './share';
@@ -134,6 +135,9 @@ export class FakeShell implements NativeShell {
   async exitApp(): Promise<void> {
     this.calls.push('exit');
   }
+  onOpenUrl(): void {
+    this.calls.push('openUrl');
+  }
 }
 
 export class FakeNetwork implements Network {
@@ -181,11 +185,26 @@ export class FakeShare implements Share {
 
 export class FakeFiles implements Files {
   readonly saved: { fileName: string; text: string; type: string }[] = [];
+  /** what the next pick hands over; undefined as when the user calls the picker off */
+  picked: string | undefined;
   constructor() {
     raw(this);
   }
   save(fileName: string, text: string, type: string): void {
     this.saved.push({ fileName, text, type });
+  }
+  async pick(): Promise<string | undefined> {
+    return this.picked;
+  }
+}
+
+export class FakePersistence implements StoragePersistence {
+  asked = 0;
+  constructor() {
+    raw(this);
+  }
+  askOnce(): void {
+    this.asked++;
   }
 }
 

@@ -11,6 +11,7 @@ function bridge(native: boolean): NativeBridge & { calls: string[] } {
     hideSplash: async () => void calls.push('splash'),
     listenBackButton: (handler) => void calls.push(handler === pressed ? 'back' : 'back?'),
     exitApp: async () => void calls.push('exit'),
+    listenOpenUrl: (handler) => handler('cibarion://import#import=1.x'),
   };
 }
 
@@ -52,6 +53,15 @@ describe('native ports', () => {
     shell.onBackButton(pressed);
     await shell.exitApp();
     expect(b.calls).toEqual(calls);
+  });
+
+  it.each([
+    [true, ['cibarion://import#import=1.x']],
+    [false, []],
+  ])('native %s: the addresses the app is opened at reach it from the device only: %j', (native, urls) => {
+    const opened: string[] = [];
+    createNativeShell(bridge(native)).onOpenUrl((url) => opened.push(url));
+    expect(opened).toEqual(urls);
   });
 
   it('passes a native failure on to the caller', async () => {

@@ -9,6 +9,8 @@ export interface NativeShell {
   onBackButton(handler: () => void): void;
   /** Leaves the app, on a device. */
   exitApp(): Promise<void>;
+  /** On a device, calls `handler` with the address the app was launched with and each one it is opened at later. */
+  onOpenUrl(handler: (url: string) => void): void;
 }
 
 /** The few native calls the ports make; Capacitor's plugins on a device, a fake in tests. */
@@ -20,6 +22,8 @@ export interface NativeBridge {
   /** Calls `handler` at each press of the device's Back button, in place of the system's own step. */
   listenBackButton(handler: () => void): void;
   exitApp(): Promise<void>;
+  /** Calls `handler` with the launch address (a cold start) and at each later opening by address. */
+  listenOpenUrl(handler: (url: string) => void): void;
 }
 
 export function createKeyboard(
@@ -52,6 +56,9 @@ export function createNativeShell(bridge: NativeBridge): NativeShell {
     },
     async exitApp(): Promise<void> {
       if (bridge.isNative()) await bridge.exitApp();
+    },
+    onOpenUrl(handler: (url: string) => void): void {
+      if (bridge.isNative()) bridge.listenOpenUrl(handler);
     },
   };
 }
@@ -89,6 +96,13 @@ const capacitorBridge = {
   async exitApp(): Promise<void> {
     const { App } = await import('@capacitor/app');
     await App.exitApp();
+  },
+  listenOpenUrl(handler: (url: string) => void): void {
+    void import('@capacitor/app').then(async ({ App }) => {
+      await App.addListener('appUrlOpen', (event) => handler(event.url));
+      const launch = await App.getLaunchUrl();
+      if (launch?.url) handler(launch.url);
+    });
   },
 } satisfies NativeBridge;
 

@@ -8,6 +8,7 @@ import type { Modals } from '../platform/modals';
 import type { Monitoring } from '../platform/monitoring';
 import type { Keyboard, NativeShell } from '../platform/native';
 import type { Network } from '../platform/network';
+import type { StoragePersistence } from '../platform/persistence';
 import type { Printer } from '../platform/printer';
 import type { Share } from '../platform/share';
 import type { KeyValueStore } from '../platform/store';
@@ -49,6 +50,8 @@ export interface Platform {
   files?: Files;
   printer?: Printer;
   confirm?: Confirm;
+  /** asked for when the first menu, cycle or profile is saved; the browser's own when not given */
+  persistence?: StoragePersistence;
 }
 
 /** Everything a page model or a service may ask for, by name: the ports, the typed store and the services. */

@@ -1,6 +1,7 @@
 import { sameName, type DinerChoices, type DinerProfile } from '../catalogue/diner-profiles';
 import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/filter-profiles';
 import type { Dependencies } from './dependencies';
+import { browserPersistence } from '../platform/persistence';
 import { StoreKeys } from '../platform/store-keys';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
@@ -24,7 +25,9 @@ export class DinerProfilesService {
   loaded = false;
   private reading: Promise<void> | undefined;
 
-  constructor(private readonly deps: Pick<Dependencies, 'store' | 'messageBox'> & { errorHandler: ErrorReporter }) {}
+  constructor(
+    private readonly deps: Pick<Dependencies, 'store' | 'messageBox' | 'persistence'> & { errorHandler: ErrorReporter },
+  ) {}
 
   /**
    * Reads the stored profiles, once however often it is called; the
@@ -77,6 +80,7 @@ export class DinerProfilesService {
 
   /** Replaces the list, in memory and on the device; a write that fails puts the old list back. */
   private async replace(profiles: DinerProfile[], operation: string): Promise<boolean> {
+    if (profiles.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     const before = this.profiles;
     this.profiles = profiles;
     const written = await this.write(profiles, operation);
@@ -103,6 +107,15 @@ export class DinerProfilesService {
     ))
       ? 'saved'
       : 'failed';
+  }
+
+  /** Puts these profiles in place of every profile kept (a restored backup, or one with imported profiles added). */
+  async replaceAll(profiles: readonly DinerProfile[]): Promise<boolean> {
+    await this.start();
+    return this.replace(
+      profiles.map((p) => ({ ...p, choices: copyChoices(p.choices) })),
+      'replaceAll',
+    );
   }
 
   async remove(profile: DinerProfile): Promise<boolean> {

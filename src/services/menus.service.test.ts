@@ -389,3 +389,51 @@ describe('MenusService marks what changed since the last check', () => {
     expect(made.messageBox.shown).toEqual([]);
   });
 });
+
+describe('MenusService and menus from another device', () => {
+  it('imports under a free name, with the catalogue reading of the products it has, and asks to keep the storage', async () => {
+    const { made, menus } = await app();
+    made.services.products.products = raw([product('1')]);
+    menus.create('Ward 5');
+    const items = [
+      { code: '1', name: 'Dish 1' },
+      { code: '9', name: '9' },
+    ];
+    const first = menus.importMenu('Ward 5', items)!;
+    const second = menus.importMenu('ward 5', items)!;
+    expect([first.name, second.name]).toEqual(['Ward 5 (2)', 'ward 5 (3)']);
+    expect(first.items.map((i) => [i.code, i.baseline !== undefined])).toEqual([
+      ['1', true],
+      ['9', false],
+    ]);
+    await settle();
+    expect((await restart(made)).menus.map((m) => m.name)).toEqual(['Ward 5', 'Ward 5 (2)', 'ward 5 (3)']);
+    expect(made.persistence.asked).toBeGreaterThan(0);
+  });
+
+  it('asks to keep the storage only once there is a menu to keep', async () => {
+    const { made, menus } = await app();
+    menus.replaceAll([]);
+    expect(made.persistence.asked).toBe(0);
+    menus.create('Ward 5');
+    expect(made.persistence.asked).toBe(1);
+  });
+
+  it(`refuses an import past ${MENUS_LIMIT} menus, with the limit's message`, async () => {
+    const { made, menus } = await app(
+      Array.from({ length: MENUS_LIMIT }, (_, n) => ({ id: `m${n}`, name: `Menu ${n}`, changed: 1, items: [] })),
+    );
+    expect(menus.importMenu('One more', [])).toBeUndefined();
+    expect(made.messageBox.shown).toEqual([MENUS_LIMIT_MESSAGE]);
+  });
+
+  it('puts restored menus in place of those kept', async () => {
+    const { made, menus } = await app();
+    menus.create('Ward 5');
+    menus.replaceAll([{ id: 'r1', name: 'Restored', changed: 5, items: [{ code: '1', name: 'Dish 1' }] }]);
+    await settle();
+    expect((await restart(made)).menus).toEqual([
+      { id: 'r1', name: 'Restored', changed: 5, items: [{ code: '1', name: 'Dish 1' }] },
+    ]);
+  });
+});

@@ -1,5 +1,7 @@
 import {
   catalogueByCode,
+  freeName,
+  wordsWithin,
   MENU_NAME_LIMIT,
   MENU_PRODUCTS_LIMIT,
   menuEntries,
@@ -13,6 +15,7 @@ import { baselineOf, type Baseline } from '../catalogue/menu-baseline';
 import type { Product } from '../catalogue/product';
 import type { Dependencies } from './dependencies';
 import { raw } from '../platform/reactivity';
+import { browserPersistence } from '../platform/persistence';
 import { StoreKeys } from '../platform/store-keys';
 import { detach, reportUncaught } from '../platform/uncaught';
 
@@ -64,13 +67,6 @@ function itemOf(product: Product, code: string): MenuItem {
   return { code, name: String(product.name ?? ''), baseline: baselineOf(product) };
 }
 
-/** The whole words of a name that fit in `room` characters (a single longer word is cut). */
-function wordsWithin(name: string, room: number): string {
-  if (name.length <= room) return name;
-  const end = name.lastIndexOf(' ', room);
-  return (end > 0 ? name.slice(0, end) : name.slice(0, room)).trimEnd();
-}
-
 /**
  * The caterer's menus, kept under "Menus". Loaded when first needed (never at
  * start-up); every change is written at once. A value that cannot be read is
@@ -86,7 +82,9 @@ export class MenusService {
   private saveFailed = false;
   private indexed: { products: readonly Product[] | undefined; byCode: Map<string, Product> } | undefined;
 
-  constructor(private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring'>) {}
+  constructor(
+    private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring' | 'persistence'>,
+  ) {}
 
   /** Run by the composition root on the observed service, so that screens see what the read brings. */
   start(): void {
@@ -172,6 +170,35 @@ export class MenusService {
     this.menus.splice(this.menus.indexOf(menu) + 1, 0, copy);
     this.save();
     return this.menus[this.menus.indexOf(menu) + 1];
+  }
+
+  /**
+   * A menu brought from another device, last in the list, under a free name
+   * ("Ward 5 (2)" when "Ward 5" is taken); undefined when there is no room (said in a message).
+   */
+  importMenu(name: string, items: readonly MenuItem[]): Menu | undefined {
+    if (!this.roomForMenu()) return undefined;
+    const menu: Menu = {
+      id: this.newId(),
+      name: freeName(
+        menuName(name),
+        this.menus.map((m) => m.name),
+        MENU_NAME_LIMIT,
+      ),
+      changed: Date.now(),
+      items: [],
+    };
+    menu.items = plain([{ ...menu, items: [...items] }])[0].items.slice(0, MENU_PRODUCTS_LIMIT);
+    this.menus.push(menu);
+    this.stampBaselines(this.menus[this.menus.length - 1]);
+    this.save();
+    return this.menus[this.menus.length - 1];
+  }
+
+  /** Puts these menus in place of every menu kept (a restored backup). */
+  replaceAll(menus: readonly Menu[]): void {
+    this.menus = plain(menus);
+    this.save();
   }
 
   remove(menu: Menu): void {
@@ -316,6 +343,7 @@ export class MenusService {
 
   private save(): void {
     if (!this.writable) return;
+    if (this.menus.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     this.deps.store.set(StoreKeys.Menus, plain(this.menus)).then(
       () => {
         this.saveFailed = false;

@@ -183,6 +183,10 @@ export class MenuPage {
     this.open('openSheets', 'page-product-sheet');
   }
 
+  openShare(): void {
+    this.open('openShare', 'page-menu-share');
+  }
+
   exportCsv(): void {
     guarded(this.deps.errorHandler, PAGE, 'exportCsv', () => {
       const menu = this.menu;
@@ -195,7 +199,7 @@ export class MenuPage {
     guarded(this.deps.errorHandler, PAGE, 'close', () => this.deps.modal.dismiss());
   }
 
-  private open(operation: string, screen: 'page-menu-allergens' | 'page-product-sheet'): void {
+  private open(operation: string, screen: 'page-menu-allergens' | 'page-product-sheet' | 'page-menu-share'): void {
     guarded(this.deps.errorHandler, PAGE, operation, () => {
       if (this.menu) return this.deps.modals.open(screen, { menuId: this.deps.menuId });
     });

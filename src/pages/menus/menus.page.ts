@@ -1,9 +1,13 @@
 import { displayDate } from '../../catalogue/display';
 import type { Menu } from '../../catalogue/menus';
 import type { MenuDependencies } from '../../services/menu-dependencies';
+import { FILE_LIMIT } from '../../catalogue/menu-link';
+import { FileTooLargeError } from '../../platform/files';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
+
+export const FILE_TOO_LARGE_MESSAGE = 'This file is larger than any menu, so nothing was imported.';
 
 const PAGE = 'Menus';
 
@@ -32,7 +36,9 @@ export function productCount(count: number): string {
 /** The list of the caterer's menus, opened from the More screen. */
 export class MenusPage {
   constructor(
-    private readonly deps: Pick<MenuDependencies, 'menus' | 'modals' | 'errorHandler'> & { modal: ModalHandle },
+    private readonly deps: Pick<MenuDependencies, 'menus' | 'modals' | 'files' | 'messageBox' | 'errorHandler'> & {
+      modal: ModalHandle;
+    },
   ) {}
 
   get loaded(): boolean {
@@ -63,6 +69,21 @@ export class MenusPage {
         save: (name) => void menus.create(name),
       };
       return this.deps.modals.open('page-menu-name', { request });
+    });
+  }
+
+  /** A `.json` file shared from another phone opens the import preview; nothing is kept before it. */
+  async importFile(): Promise<void> {
+    await guarded(this.deps.errorHandler, PAGE, 'importFile', async () => {
+      let data: string | undefined;
+      try {
+        data = await this.deps.files.pick('.json,application/json', FILE_LIMIT);
+      } catch (error) {
+        if (!(error instanceof FileTooLargeError)) throw error;
+        this.deps.messageBox.show(FILE_TOO_LARGE_MESSAGE);
+        return;
+      }
+      if (data !== undefined) await this.deps.modals.open('page-menu-import', { data, from: 'file' });
     });
   }
 

@@ -128,6 +128,14 @@ export class MorePage {
     this.open('openMenus', 'page-menus', {});
   }
 
+  openBackup(): void {
+    this.open('openBackup', 'page-backup', { task: 'backup' });
+  }
+
+  openRestore(): void {
+    this.open('openRestore', 'page-backup', { task: 'restore' });
+  }
+
   openFeedback(): void {
     this.open('openFeedback', 'page-feedback', {});
   }

@@ -1,0 +1,67 @@
+import { describe, expect, it } from 'vitest';
+import { withMenus } from '../../app/menus';
+import { menusApp, record } from '../../app/testing';
+import { importData, readLinkData, readPayloadFile } from '../../catalogue/menu-link';
+import { FakeModalHandle, settle } from '../../platform/fakes';
+import { createModel } from '../../platform/reactivity';
+import { MenuSharePage, QR_LINK_LIMIT } from './menu-share.page';
+
+async function screen(count = 2) {
+  const products = Array.from({ length: count }, (_, n) =>
+    record(count > 2 ? `${n}-${(Math.imul(n + 1, 2654435761) >>> 0).toString(36)}` : String(100_000 + n), {
+      name: `Dish ${n}`,
+    }),
+  );
+  const { made, menus } = await menusApp(products);
+  const ward = menus.create('Ward 5')!;
+  for (const product of products) menus.addProduct(ward, product);
+  const modal = new FakeModalHandle();
+  const page = createModel(
+    () => new MenuSharePage(withMenus(made.services, { menuId: ward.id, origin: 'https://app.example', modal })),
+  );
+  await settle();
+  return { made, page, modal };
+}
+
+describe('MenuSharePage', () => {
+  it("makes a link of the menu's name and codes that reads back", async () => {
+    const { page } = await screen();
+    expect(page.title).toBe('Share “Ward 5”');
+    expect(page.link.startsWith('https://app.example/#import=1.')).toBe(true);
+    expect(readLinkData(importData(new URL(page.link).hash)!)).toEqual({
+      ok: true,
+      payload: { kind: 'menu', name: 'Ward 5', codes: ['100000', '100001'] },
+    });
+  });
+
+  it.each([
+    ['a short menu', 2, true],
+    ['a long menu', 200, false],
+  ])('offers a QR code for %s only when the link is short enough', async (_case, count, qr) => {
+    const { page } = await screen(count);
+    expect([page.offersQr, page.link.length <= QR_LINK_LIMIT]).toEqual([qr, qr]);
+  });
+
+  it('shares the link, and says when it was copied instead', async () => {
+    const { made, page } = await screen();
+    await page.shareLink();
+    expect(made.share.shared).toEqual([{ title: 'Ward 5', text: page.link }]);
+    expect(page.notice).toBe('The link has been copied. Paste it in a message.');
+  });
+
+  it('saves the same payload as a .json file', async () => {
+    const { made, page } = await screen();
+    await page.saveFile();
+    const [file] = made.files.saved;
+    expect([file.fileName, file.type]).toEqual(['Ward-5.json', 'application/json']);
+    expect(readPayloadFile(file.text)).toEqual({ ok: true, payload: page.payload });
+  });
+
+  it('closes for a menu deleted meanwhile', async () => {
+    const { made, menus } = await menusApp();
+    const modal = new FakeModalHandle();
+    createModel(() => new MenuSharePage(withMenus(made.services, { menuId: 'gone', origin: 'https://a', modal })));
+    await settle();
+    expect([modal.dismissed, menus.menus]).toEqual([1, []]);
+  });
+});
