@@ -113,7 +113,7 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> | LaterReader<
 };
 
 /** The version of the shapes this app stores; raise it only for a change that the readers cannot take as it is. */
-const STORE_VERSION = 1;
+export const STORE_VERSION = 2;
 
 export interface StoreVersions {
   current: number;

@@ -2,6 +2,7 @@ import { sameName, type DinerChoices, type DinerProfile } from '../catalogue/din
 import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/filter-profiles';
 import type { Dependencies } from './dependencies';
 import { StoreKeys } from '../platform/store-keys';
+import { randomId } from '../platform/random-id';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
 
@@ -68,7 +69,7 @@ export class DinerProfilesService {
   private async write(profiles: DinerProfile[], operation: string): Promise<boolean> {
     const done = await guarded(this.deps.errorHandler, PAGE, operation, async () => {
       // Plain copies: what is read through the observed service comes as proxies, which the store cannot clone.
-      const plain = profiles.map((p) => ({ name: p.name, choices: copyChoices(p.choices) }));
+      const plain = profiles.map((p) => ({ id: p.id, name: p.name, choices: copyChoices(p.choices) }));
       await this.deps.store.set(StoreKeys.DinerProfiles, plain);
       return true;
     });
@@ -88,7 +89,7 @@ export class DinerProfilesService {
     await this.start();
     const refused = this.refusal(name);
     if (refused) return refused;
-    const profile = { name: name.trim(), choices: copyChoices(choices) };
+    const profile = { id: randomId(), name: name.trim(), choices: copyChoices(choices) };
     return (await this.replace([...this.profiles, profile], 'save')) ? 'saved' : 'failed';
   }
 
