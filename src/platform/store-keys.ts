@@ -1,5 +1,6 @@
 import type { ChangeSummary } from '../catalogue/change-summary';
 import type { DinerProfile } from '../catalogue/diner-profiles';
+import type { MenuCycle } from '../catalogue/menu-cycles';
 import type { Menu } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import { raw } from './reactivity';
@@ -23,6 +24,8 @@ export interface StoreSchema {
   CatalogueChanges: ChangeSummary | null;
   /** The caterer's menus, as far as they can be read. */
   Menus: Menu[];
+  /** The caterer's menu cycles, as far as they can be read. */
+  MenuCycles: MenuCycle[];
   OfflineReadyShown: boolean;
   /** The version of the shapes stored under every key; absent means 1. */
   StoreVersion: number;
@@ -40,6 +43,7 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
   DinerProfiles: 'DinerProfiles',
   CatalogueChanges: 'CatalogueChanges',
   Menus: 'Menus',
+  MenuCycles: 'MenuCycles',
   OfflineReadyShown: 'OfflineReadyShown',
   StoreVersion: 'StoreVersion',
 };
@@ -105,6 +109,15 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> | LaterReader<
         const read = readMenus(stored);
         if (read.damaged) damaged();
         return read.menus;
+      }),
+    absent: (stored) => (stored === null ? [] : undefined),
+  },
+  MenuCycles: {
+    load: () =>
+      import('../catalogue/menu-cycles').then(({ readMenuCycles }) => (stored, damaged) => {
+        const read = readMenuCycles(stored);
+        if (read.damaged) damaged();
+        return read.cycles;
       }),
     absent: (stored) => (stored === null ? [] : undefined),
   },

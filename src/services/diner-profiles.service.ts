@@ -24,6 +24,7 @@ export class DinerProfilesService {
   /** The stored profiles have been read (or found unreadable). */
   loaded = false;
   private reading: Promise<void> | undefined;
+  private readonly removedListeners: ((id: string) => void)[] = [];
 
   constructor(private readonly deps: Pick<Dependencies, 'store' | 'messageBox'> & { errorHandler: ErrorReporter }) {}
 
@@ -108,10 +109,17 @@ export class DinerProfilesService {
 
   async remove(profile: DinerProfile): Promise<boolean> {
     await this.start();
-    return this.replace(
+    const removed = await this.replace(
       this.profiles.filter((p) => p !== profile),
       'remove',
     );
+    if (removed) for (const listener of this.removedListeners) listener(profile.id);
+    return removed;
+  }
+
+  /** Hears the id of every profile deleted from now on (what refers to profiles drops it). */
+  onRemoved(listener: (id: string) => void): void {
+    this.removedListeners.push(listener);
   }
 
   /** The profile's choices that still exist, and the labels left out because they no longer do. */
