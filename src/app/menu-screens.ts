@@ -3,7 +3,15 @@ import { screenTable } from './screen-params';
 
 export type MenuScreenId = Extract<
   ScreenId,
-  'page-menus' | 'page-menu' | 'page-menu-name' | 'page-add-to-menu' | 'page-menu-allergens' | 'page-product-sheet'
+  | 'page-menus'
+  | 'page-menu'
+  | 'page-menu-name'
+  | 'page-add-to-menu'
+  | 'page-menu-allergens'
+  | 'page-product-sheet'
+  | 'page-menu-cycle'
+  | 'page-cycle-diners'
+  | 'page-add-products'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -14,4 +22,7 @@ export const menuScreens = screenTable({
   'page-add-to-menu': () => import('../pages/add-to-menu/AddToMenuPage.vue'),
   'page-menu-allergens': () => import('../pages/menu-allergens/MenuAllergensPage.vue'),
   'page-product-sheet': () => import('../pages/product-sheet/ProductSheetPage.vue'),
+  'page-menu-cycle': () => import('../pages/menu-cycle/MenuCyclePage.vue'),
+  'page-cycle-diners': () => import('../pages/cycle-diners/CycleDinersPage.vue'),
+  'page-add-products': () => import('../pages/add-products/AddProductsPage.vue'),
 });

@@ -38,6 +38,7 @@ export function withMenus<I extends object>(s: AppServices, inputs: I): MenuDepe
   return withInputs(s, {
     menus: menusOf(s),
     cycles: cyclesOf(s),
+    profiles: () => s.dinerProfiles(),
     share: p.share ?? platformShare,
     files: p.files ?? browserFiles,
     printer: p.printer ?? browserPrinter,

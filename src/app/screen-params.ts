@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Product } from '../catalogue/product';
+import type { ProductsTarget } from '../pages/add-products/add-products.page';
 import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
 import type { ProductSheetParams } from '../pages/product-sheet/product-sheet.page';
 import type { ModalHandle, ScreenId, ScreenParams } from '../platform/modals';
@@ -31,6 +32,10 @@ declare module '../platform/modals' {
     'page-add-to-menu': { product: Product };
     'page-menu-allergens': { menuId: string };
     'page-product-sheet': ProductSheetParams;
+    'page-menu-cycle': { cycleId: string };
+    'page-cycle-diners': { cycleId: string };
+    /** a search whose ticked results go to a shortlist or to one place of a cycle */
+    'page-add-products': { target: ProductsTarget };
   }
 }
 
