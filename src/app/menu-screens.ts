@@ -13,6 +13,9 @@ export type MenuScreenId = Extract<
   | 'page-menu-share'
   | 'page-menu-import'
   | 'page-backup'
+  | 'page-menu-cycle'
+  | 'page-cycle-diners'
+  | 'page-add-products'
 >;
 
 /** Each screen still loads on its own first opening. */
@@ -27,4 +30,7 @@ export const menuScreens = screenTable({
   'page-menu-share': () => import('../pages/menu-share/MenuSharePage.vue'),
   'page-menu-import': () => import('../pages/menu-import/MenuImportPage.vue'),
   'page-backup': () => import('../pages/backup/BackupPage.vue'),
+  'page-menu-cycle': () => import('../pages/menu-cycle/MenuCyclePage.vue'),
+  'page-cycle-diners': () => import('../pages/cycle-diners/CycleDinersPage.vue'),
+  'page-add-products': () => import('../pages/add-products/AddProductsPage.vue'),
 });

@@ -1,5 +1,6 @@
 import type { Component } from 'vue';
 import type { Product } from '../catalogue/product';
+import type { ProductsTarget } from '../pages/add-products/add-products.page';
 import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
 import type { PersonalMenuParams } from '../pages/personal-menu/personal-menu.page';
 import type { ProductSheetParams } from '../pages/product-sheet/product-sheet.page';
@@ -38,6 +39,10 @@ declare module '../platform/modals' {
     /** a link's import data (`1.…`), or the text of a `.json` file */
     'page-menu-import': { data: string; from: 'link' | 'file' };
     'page-backup': { task: 'backup' | 'restore' };
+    'page-menu-cycle': { cycleId: string };
+    'page-cycle-diners': { cycleId: string };
+    /** a search whose ticked results go to a shortlist or to one place of a cycle */
+    'page-add-products': { target: ProductsTarget };
   }
 }
 

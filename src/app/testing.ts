@@ -20,6 +20,7 @@ import {
 } from '../platform/fakes';
 import { raw } from '../platform/reactivity';
 import { setUncaughtSink } from '../platform/uncaught';
+import { STORE_VERSION, StoreKeys } from '../platform/store-keys';
 import type { Product } from '../catalogue/product';
 import type { MenusService } from '../services/menus.service';
 import { menusOf } from './menus';
@@ -81,9 +82,12 @@ export function testApp(routes: Record<string, unknown> = {}, prodMode = true): 
   });
   const uncaught: unknown[] = [];
   setUncaughtSink((error) => uncaught.push(error));
+  // A device of this version: no migration runs before the first operation.
+  const store = new MemoryKeyValueStore();
+  store.data.set(StoreKeys.StoreVersion, STORE_VERSION);
   const platform: Platform = {
     http,
-    store: new MemoryKeyValueStore(),
+    store,
     messageBox: new FakeMessageBox(),
     alerts: new FakeAlerts(),
     toasts: new FakeToasts(),

@@ -23,7 +23,11 @@ const menu = (id: string, name: string, ...codes: string[]): Menu => ({
   changed: 1,
   items: codes.map((code) => ({ code, name: `Dish ${code}` })),
 });
-const profile = (name: string, freeFroms: string[] = []): DinerProfile => ({ name, choices: noChoices({ freeFroms }) });
+const profile = (name: string, freeFroms: string[] = []): DinerProfile => ({
+  id: `id-${name}`,
+  name,
+  choices: noChoices({ freeFroms }),
+});
 const parts: BackupParts = {
   menus: [menu('m1', 'Ward 5', '1', '2')],
   profiles: [profile('Room 12', ['Wheat'])],

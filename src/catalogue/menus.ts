@@ -67,16 +67,17 @@ export interface MenuEntry {
   change?: BaselineChange;
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
+export function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function readItems(value: unknown): { items: MenuItem[]; damaged: boolean } {
+/** The products a stored list holds, up to `limit`, each code once; `damaged` when something was left out or mended. */
+export function readMenuItems(value: unknown, limit = MENU_PRODUCTS_LIMIT): { items: MenuItem[]; damaged: boolean } {
   if (!Array.isArray(value)) return { items: [], damaged: true };
   const items: MenuItem[] = [];
   const codes = new Set<string>();
-  let damaged = value.length > MENU_PRODUCTS_LIMIT;
-  for (const item of value.slice(0, MENU_PRODUCTS_LIMIT)) {
+  let damaged = value.length > limit;
+  for (const item of value.slice(0, limit)) {
     if (!isRecord(item) || typeof item.code !== 'string' || item.code === '' || codes.has(item.code)) {
       damaged = true;
       continue;
@@ -109,7 +110,7 @@ export function readMenus(stored: unknown): { menus: Menu[]; damaged: boolean } 
     }
     const name = typeof value.name === 'string' ? value.name.trim() : '';
     const changed = typeof value.changed === 'number' && Number.isFinite(value.changed) ? value.changed : 0;
-    const { items, damaged: itemsDamaged } = readItems(value.items);
+    const { items, damaged: itemsDamaged } = readMenuItems(value.items);
     if (name === '' || changed !== value.changed || itemsDamaged) damaged = true;
     ids.add(value.id);
     const menu: Menu = { id: value.id, name: name || 'Untitled menu', changed, items };
@@ -130,7 +131,7 @@ export function catalogueByCode(products: readonly Product[] | undefined): Map<s
 }
 
 /** Each product of the menu as the catalogue held now shows it. */
-export function menuEntries(menu: Menu, byCode: ReadonlyMap<string, Product>): MenuEntry[] {
+export function menuEntries(menu: Pick<Menu, 'items'>, byCode: ReadonlyMap<string, Product>): MenuEntry[] {
   return menu.items.map((item) => {
     const product = byCode.get(item.code);
     if (!product) return { code: item.code, name: item.name, product: undefined, status: 'gone' };

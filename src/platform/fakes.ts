@@ -231,7 +231,7 @@ export class FakeConfirm implements Confirm {
 }
 
 /** Lets every pending promise callback run. */
-export async function settle(rounds = 10): Promise<void> {
+export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await Promise.resolve();
 }
 

@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { settle } from './fakes';
 import { setUncaughtSink } from './uncaught';
 import { MemoryKeyValueStore, type KeyValueStore } from './store';
-import { SchemaStore, StoreKeys, type StoreKey } from './store-keys';
+import { SchemaStore, STORE_VERSION, StoreKeys, type StoreKey } from './store-keys';
 import type { Migration } from './store-migrations';
 
 const MOMENT = Date.UTC(2026, 11, 23, 12, 30);
@@ -19,6 +19,10 @@ const SOFT = {
     nutrientBounds: [{ name: 'Fat', max: '3' }],
   },
 };
+/** As read before the migration that gives it an id of its own. */
+const SOFT_READ = { id: 'named:soft', ...SOFT };
+/** The shapes as version 1 read them, without its migrations. */
+const V1 = { versions: { current: 1 } };
 
 describe('SchemaStore', () => {
   it.each<[StoreKey, unknown, unknown]>([
@@ -53,7 +57,20 @@ describe('SchemaStore', () => {
     ['Menus', [LUNCH], [LUNCH]],
     ['Menus', [{ name: 'Lunch' }], []],
     ['Menus', null, []],
-    ['DinerProfiles', [SOFT], [SOFT]],
+    ['MenuCycles', null, []],
+    ['MenuCycles', 'Spring', []],
+    ['MenuCycles', [{ name: 'No id' }], []],
+    ['DinerProfiles', [SOFT], [SOFT_READ]],
+    ['DinerProfiles', [{ id: 'p1', ...SOFT }], [{ id: 'p1', ...SOFT }]],
+    ['DinerProfiles', [{ id: 7, ...SOFT }], []],
+    [
+      'DinerProfiles',
+      [
+        { id: 'p1', ...SOFT },
+        { ...SOFT, id: 'p1', name: 'Other' },
+      ],
+      [{ id: 'p1', ...SOFT }],
+    ],
     ['DinerProfiles', 'Soft', []],
     ['DinerProfiles', null, undefined],
     ['CatalogueChanges', null, null],
@@ -66,7 +83,7 @@ describe('SchemaStore', () => {
   ])('reads %s stored as %j as %j', async (key, stored, read) => {
     const device = new MemoryKeyValueStore();
     device.data.set(key, stored);
-    expect(await new SchemaStore(device).get(key)).toEqual(read);
+    expect(await new SchemaStore(device, V1).get(key)).toEqual(read);
   });
 
   it('reports a value it cannot read once per key, and nothing for a readable or absent one', async () => {
@@ -122,14 +139,14 @@ describe('SchemaStore', () => {
 
 describe('SchemaStore reading what owners judge', () => {
   it.each<[StoreKey, unknown, unknown, number, boolean]>([
-    ['DinerProfiles', [SOFT, null, { ...SOFT, name: 'SOFT ' }], [SOFT], 2, false],
+    ['DinerProfiles', [SOFT, null, { ...SOFT, name: 'SOFT ' }], [SOFT_READ], 2, false],
     ['Menus', [LUNCH, { name: 'No id' }], [LUNCH], 1, false],
     ['Menus', [LUNCH], [LUNCH], 0, false],
     ['CatalogueChanges', { date: 'soon' }, undefined, 0, true],
   ])('reads %s stored as %j as %j, %d parts left out', async (key, stored, value, damaged, unreadable) => {
     const device = new MemoryKeyValueStore();
     device.data.set(key, stored);
-    expect(await new SchemaStore(device).read(key)).toEqual({ value, damaged, unreadable });
+    expect(await new SchemaStore(device, V1).read(key)).toEqual({ value, damaged, unreadable });
   });
 
   it('hears why a value cannot be read, once', async () => {
@@ -182,13 +199,13 @@ function counted(stored: Record<string, unknown> = {}) {
 describe('SchemaStore versions', () => {
   it('takes an install without a version for one of today, keeps its values and records the version', async () => {
     const { device, writes } = counted({ IsOfflineMode: true, Menus: [LUNCH] });
-    const store = new SchemaStore(device);
+    const store = new SchemaStore(device, V1);
     expect(await store.get(StoreKeys.Menus)).toEqual([LUNCH]);
     await settle();
     expect(device.data.get('StoreVersion')).toBe(1);
     expect(device.data.get('IsOfflineMode')).toBe(true);
     expect(writes).toEqual(['StoreVersion']);
-    await new SchemaStore(device).get(StoreKeys.Menus);
+    await new SchemaStore(device, V1).get(StoreKeys.Menus);
     await settle();
     expect(writes).toEqual(['StoreVersion']);
   });
@@ -229,24 +246,24 @@ describe('SchemaStore versions', () => {
 
   it('reads the values of a later version as far as it can, and never writes over them', async () => {
     const later = { ...SOFT, choices: { ...SOFT.choices, spiceLevel: 'mild' } };
-    const { device, writes } = counted({ StoreVersion: 2, DinerProfiles: [later], IsOfflineMode: true });
+    const { device, writes } = counted({ StoreVersion: 3, DinerProfiles: [later], IsOfflineMode: true });
     const heard: number[] = [];
     const store = new SchemaStore(device, { newer: (version) => heard.push(version) });
-    expect(await store.get(StoreKeys.DinerProfiles)).toEqual([SOFT]);
-    await store.set(StoreKeys.DinerProfiles, [SOFT]);
+    expect(await store.get(StoreKeys.DinerProfiles)).toEqual([SOFT_READ]);
+    await store.set(StoreKeys.DinerProfiles, [SOFT_READ]);
     await store.setMany([[StoreKeys.IsOfflineMode, false]]);
     await store.remove(StoreKeys.IsOfflineMode);
     expect(writes).toEqual([]);
     expect(device.data.get('DinerProfiles')).toEqual([later]);
     expect(device.data.get('IsOfflineMode')).toBe(true);
-    expect(heard).toEqual([2]);
+    expect(heard).toEqual([3]);
   });
 
   it('stops writing once another tab has moved the values on to a later version', async () => {
     const { device } = counted();
     const store = new SchemaStore(device);
     await store.set(StoreKeys.IsOfflineMode, true);
-    device.data.set('StoreVersion', 2);
+    device.data.set('StoreVersion', STORE_VERSION + 1);
     await store.set(StoreKeys.IsOfflineMode, false);
     expect(device.data.get('IsOfflineMode')).toBe(true);
   });
@@ -258,5 +275,34 @@ describe('SchemaStore versions', () => {
     const store = new SchemaStore(device);
     await store.set(StoreKeys.IsOfflineMode, true);
     expect(device.data.get('IsOfflineMode')).toBe(true);
+  });
+});
+
+describe('the migration to version 2', () => {
+  it('gives every stored profile an id of its own, keeps the ones it finds and leaves other shapes to the reader', async () => {
+    const given = { id: 'kept', ...SOFT, name: 'Kept' };
+    const { device } = counted({ DinerProfiles: [SOFT, given, null, { ...SOFT, name: 'Puree' }] });
+    const store = new SchemaStore(device);
+    const read = await store.get(StoreKeys.DinerProfiles);
+    expect(device.data.get('StoreVersion')).toBe(2);
+    const stored = device.data.get('DinerProfiles') as { id?: string; name: string }[] | null[];
+    expect(stored[2]).toBeNull();
+    const ids = read!.map((p) => p.id);
+    expect(read!.map((p) => p.name)).toEqual(['Soft', 'Kept', 'Puree']);
+    expect(ids[1]).toBe('kept');
+    expect(ids[0]).toMatch(/^[0-9a-f-]{36}$/);
+    expect(new Set(ids).size).toBe(3);
+    // The ids are stored: a second start reads the same ones and migrates nothing.
+    expect((await new SchemaStore(device).get(StoreKeys.DinerProfiles))!.map((p) => p.id)).toEqual(ids);
+  });
+
+  it.each([
+    ['no profiles', {}],
+    ['profiles of another shape', { DinerProfiles: 'Soft' }],
+    ['profiles that all have ids', { DinerProfiles: [{ id: 'a', ...SOFT }] }],
+  ])('writes only the version when the device holds %s', async (_case, stored) => {
+    const { device, writes } = counted(stored);
+    await new SchemaStore(device).get(StoreKeys.IsOfflineMode);
+    expect(writes).toEqual(['StoreVersion']);
   });
 });

@@ -1,5 +1,6 @@
 import type { ChangeSummary } from '../catalogue/change-summary';
 import type { DinerProfile } from '../catalogue/diner-profiles';
+import type { MenuCycle } from '../catalogue/menu-cycles';
 import type { Menu } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import { raw } from './reactivity';
@@ -23,6 +24,8 @@ export interface StoreSchema {
   CatalogueChanges: ChangeSummary | null;
   /** The caterer's menus, as far as they can be read. */
   Menus: Menu[];
+  /** The caterer's menu cycles, as far as they can be read. */
+  MenuCycles: MenuCycle[];
   OfflineReadyShown: boolean;
   /** The version of the shapes stored under every key; absent means 1. */
   StoreVersion: number;
@@ -40,6 +43,7 @@ export const StoreKeys: { readonly [K in StoreKey]: K } = {
   DinerProfiles: 'DinerProfiles',
   CatalogueChanges: 'CatalogueChanges',
   Menus: 'Menus',
+  MenuCycles: 'MenuCycles',
   OfflineReadyShown: 'OfflineReadyShown',
   StoreVersion: 'StoreVersion',
 };
@@ -108,12 +112,21 @@ const READERS: { readonly [K in StoreKey]: Reader<StoreSchema[K]> | LaterReader<
       }),
     absent: (stored) => (stored === null ? [] : undefined),
   },
+  MenuCycles: {
+    load: () =>
+      import('../catalogue/menu-cycles').then(({ readMenuCycles }) => (stored, damaged) => {
+        const read = readMenuCycles(stored);
+        if (read.damaged) damaged();
+        return read.cycles;
+      }),
+    absent: (stored) => (stored === null ? [] : undefined),
+  },
   OfflineReadyShown: flag,
   StoreVersion: readVersion,
 };
 
 /** The version of the shapes this app stores; raise it only for a change that the readers cannot take as it is. */
-const STORE_VERSION = 1;
+export const STORE_VERSION = 2;
 
 export interface StoreVersions {
   current: number;

@@ -21,6 +21,7 @@ const choices = (fields: Partial<DinerChoices> = {}): DinerChoices => ({
 });
 
 const COELIAC: DinerProfile = {
+  id: 'coeliac',
   name: 'Coeliac, soft diet',
   choices: choices({
     dietCodes: ['Soft'],
@@ -108,7 +109,7 @@ describe('DinerProfilesService over the values of a later version', () => {
   it('leaves out what it cannot read, and writes nothing over what that version stored', async () => {
     const later = { name: 'Halal', choices: { ...COELIAC.choices, course: undefined, courses: ['Main'] } };
     const store = new MemoryKeyValueStore();
-    store.data.set(StoreKeys.StoreVersion, 2);
+    store.data.set(StoreKeys.StoreVersion, 3);
     store.data.set(StoreKeys.DinerProfiles, [COELIAC, later]);
     const messageBox = new FakeMessageBox();
     const service = observed(
@@ -152,7 +153,11 @@ describe('DinerProfilesService saving', () => {
     const chosen = choices({ course: ['Meal'], ingredientsToExclude: ['nut'] });
     expect(await service.save('  Nut free  ', chosen)).toBe('saved');
     chosen.course.push('Dessert');
-    const saved = { name: 'Nut free', choices: choices({ course: ['Meal'], ingredientsToExclude: ['nut'] }) };
+    const saved = {
+      id: expect.stringMatching(/^[0-9a-f-]{36}$/),
+      name: 'Nut free',
+      choices: choices({ course: ['Meal'], ingredientsToExclude: ['nut'] }),
+    };
     expect(service.profiles).toEqual([COELIAC, saved]);
     expect(await store.get(StoreKeys.DinerProfiles)).toEqual([COELIAC, saved]);
   });
@@ -179,7 +184,7 @@ describe('DinerProfilesService saving', () => {
   });
 
   it('renames a profile, also to its own name in another case, but not to another profile\u2019s', async () => {
-    const other = { name: 'Soft', choices: choices({ dietCodes: ['Soft'] }) };
+    const other = { id: 'soft', name: 'Soft', choices: choices({ dietCodes: ['Soft'] }) };
     const { service, store } = await start([COELIAC, other]);
     expect(await service.rename(service.profiles[1], 'Coeliac, Soft Diet')).toBe('taken');
     expect(await service.rename(service.profiles[0], 'Coeliac, Soft Diet')).toBe('saved');
@@ -191,8 +196,19 @@ describe('DinerProfilesService saving', () => {
     ]);
   });
 
+  it('gives each saved profile an id of its own, which a rename keeps', async () => {
+    const { service, store } = await start([COELIAC]);
+    await service.save('Soft', choices());
+    await service.save('Puree', choices());
+    const ids = service.profiles.map((p) => p.id);
+    expect(new Set(ids).size).toBe(3);
+    expect(await service.rename(service.profiles[1], 'Soft (room 12)')).toBe('saved');
+    expect(service.profiles.map((p) => p.id)).toEqual(ids);
+    expect((await store.get<DinerProfile[]>(StoreKeys.DinerProfiles))?.map((p) => p.id)).toEqual(ids);
+  });
+
   it('deletes a profile on the device too', async () => {
-    const other = { name: 'Soft', choices: choices({ dietCodes: ['Soft'] }) };
+    const other = { id: 'soft', name: 'Soft', choices: choices({ dietCodes: ['Soft'] }) };
     const { service, store } = await start([COELIAC, other]);
     expect(await service.remove(service.profiles[0])).toBe(true);
     expect(service.profiles).toEqual([other]);
@@ -220,6 +236,7 @@ describe('DinerProfilesService.applicable', () => {
   it('leaves out the labels that no longer exist, and names them; ingredients are free text and stay', async () => {
     const { service } = await start();
     const profile = {
+      id: 'old',
       name: 'Old',
       choices: choices({
         course: ['Meal', 'Supper'],

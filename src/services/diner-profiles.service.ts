@@ -3,6 +3,7 @@ import { applicableChoices, copyChoices, type KnownChoices } from '../catalogue/
 import type { Dependencies } from './dependencies';
 import { browserPersistence } from '../platform/persistence';
 import { StoreKeys } from '../platform/store-keys';
+import { randomId } from '../platform/random-id';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
 
@@ -24,6 +25,7 @@ export class DinerProfilesService {
   /** The stored profiles have been read (or found unreadable). */
   loaded = false;
   private reading: Promise<void> | undefined;
+  private readonly removedListeners: ((id: string) => void)[] = [];
 
   constructor(
     private readonly deps: Pick<Dependencies, 'store' | 'messageBox' | 'persistence'> & { errorHandler: ErrorReporter },
@@ -71,7 +73,7 @@ export class DinerProfilesService {
   private async write(profiles: DinerProfile[], operation: string): Promise<boolean> {
     const done = await guarded(this.deps.errorHandler, PAGE, operation, async () => {
       // Plain copies: what is read through the observed service comes as proxies, which the store cannot clone.
-      const plain = profiles.map((p) => ({ name: p.name, choices: copyChoices(p.choices) }));
+      const plain = profiles.map((p) => ({ id: p.id, name: p.name, choices: copyChoices(p.choices) }));
       await this.deps.store.set(StoreKeys.DinerProfiles, plain);
       return true;
     });
@@ -92,7 +94,7 @@ export class DinerProfilesService {
     await this.start();
     const refused = this.refusal(name);
     if (refused) return refused;
-    const profile = { name: name.trim(), choices: copyChoices(choices) };
+    const profile = { id: randomId(), name: name.trim(), choices: copyChoices(choices) };
     return (await this.replace([...this.profiles, profile], 'save')) ? 'saved' : 'failed';
   }
 
@@ -120,10 +122,17 @@ export class DinerProfilesService {
 
   async remove(profile: DinerProfile): Promise<boolean> {
     await this.start();
-    return this.replace(
+    const removed = await this.replace(
       this.profiles.filter((p) => p !== profile),
       'remove',
     );
+    if (removed) for (const listener of this.removedListeners) listener(profile.id);
+    return removed;
+  }
+
+  /** Hears the id of every profile deleted from now on (what refers to profiles drops it). */
+  onRemoved(listener: (id: string) => void): void {
+    this.removedListeners.push(listener);
   }
 
   /** The profile's choices that still exist, and the labels left out because they no longer do. */

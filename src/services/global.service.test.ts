@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { FakeHttp, FakeMessageBox, MemoryKeyValueStore, settle } from '../platform/fakes';
 import type { KeyValueStore } from '../platform/store';
 import { observed } from '../platform/reactivity';
-import { SchemaStore } from '../platform/store-keys';
+import { SchemaStore, STORE_VERSION } from '../platform/store-keys';
 import { setUncaughtSink } from '../platform/uncaught';
 import { FALLBACK_GENERIC_ERROR, GlobalService } from './global.service';
 
@@ -26,6 +26,7 @@ function started(service: GlobalService): GlobalService {
 describe('GlobalService', () => {
   it('starts with the empty record and defaults, then takes the three reads as they arrive', async () => {
     const store = new MemoryKeyValueStore();
+    await store.set('StoreVersion', STORE_VERSION);
     await store.set('IsOfflineMode', true);
     const { global, http } = make(
       { 'assets/config/config-dev.json': config, 'assets/filters/nutr-levels.json': nutrients },

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { reactive } from 'vue';
-import { withMenus } from '../../app/menus';
+import { cyclesOf, withMenus } from '../../app/menus';
+import { itemsAt } from '../../catalogue/menu-cycles';
 import { menusApp, record } from '../../app/testing';
 import { FakeModalHandle } from '../../platform/fakes';
 import { alreadyInMenuMessage } from '../../services/menus.service';
@@ -49,6 +50,28 @@ describe('AddToMenuPage', () => {
     const { request } = made.modals.opened[0].params as { request: MenuNameRequest };
     request.save('Ward 7');
     expect(menus.menus.map((m) => [m.name, m.items.map((i) => i.code)])).toEqual([['Ward 7', ['1']]]);
+    expect(modal.dismissed).toBe(1);
+  });
+});
+
+describe('AddToMenuPage with menu cycles', () => {
+  it('offers the places of a chosen cycle by week, and adds the product at one of them once', async () => {
+    const { made, modal, page } = await screen();
+    const cycles = cyclesOf(made.services);
+    await cycles.load();
+    const spring = cycles.create('Spring', 2)!;
+    cycles.addProducts(spring, { week: 1, day: 0, slot: 0 }, [PIE]);
+    expect(page.cycles.map((c) => c.name)).toEqual(['Spring']);
+    page.chooseCycle(spring);
+    page.week = 1;
+    expect(page.days[0].places.map((p) => [p.words, p.holds])).toEqual([
+      ['Week 2 · Monday · Lunch', true],
+      ['Week 2 · Monday · Supper', false],
+    ]);
+    const tuesdayLunch = page.days[1].places[0].place;
+    page.choosePlace(tuesdayLunch);
+    page.choosePlace(tuesdayLunch);
+    expect(itemsAt(spring, tuesdayLunch).map((i) => i.code)).toEqual(['1']);
     expect(modal.dismissed).toBe(1);
   });
 });

@@ -1,5 +1,6 @@
 import { toRaw } from 'vue';
 import { displayValue } from '../../catalogue/display';
+import { DAY_NAMES, itemsAt, placeWords, type CyclePlace, type MenuCycle } from '../../catalogue/menu-cycles';
 import type { Menu } from '../../catalogue/menus';
 import type { Product } from '../../catalogue/product';
 import type { MenuDependencies } from '../../services/menu-dependencies';
@@ -20,13 +21,30 @@ export interface MenuChoice {
   holds: boolean;
 }
 
-/** Puts one product into one of the user's menus, or into a new one. */
+export interface PlaceChoice {
+  place: CyclePlace;
+  /** the slot's name */
+  name: string;
+  /** "Week 2 · Tuesday · Lunch" */
+  words: string;
+  holds: boolean;
+}
+
+export interface DayChoice {
+  name: string;
+  places: PlaceChoice[];
+}
+
+/** Puts one product into one of the user's menus, a new one, or a place of a menu cycle. */
 export class AddToMenuPage {
   readonly product: Product;
+  /** the cycle whose places are offered, once one is tapped */
+  cycleId = '';
+  week = 0;
   private added = false;
 
   constructor(
-    private readonly deps: Pick<MenuDependencies, 'menus' | 'modals' | 'errorHandler'> & {
+    private readonly deps: Pick<MenuDependencies, 'menus' | 'cycles' | 'modals' | 'errorHandler'> & {
       product: Product;
       modal: ModalHandle;
     },
@@ -35,7 +53,51 @@ export class AddToMenuPage {
   }
 
   get loaded(): boolean {
-    return this.deps.menus.loaded;
+    return this.deps.menus.loaded && this.deps.cycles.loaded;
+  }
+
+  get cycles(): MenuCycle[] {
+    return this.deps.cycles.cycles;
+  }
+
+  get cycle(): MenuCycle | undefined {
+    return this.cycleId === '' ? undefined : this.deps.cycles.find(this.cycleId);
+  }
+
+  chooseCycle(cycle: MenuCycle | undefined): void {
+    this.cycleId = cycle?.id ?? '';
+    this.week = 0;
+  }
+
+  /** The days of the week shown of the chosen cycle, each with a choice per meal. */
+  get days(): DayChoice[] {
+    const cycle = this.cycle;
+    if (!cycle || !cycle.weeks[this.week]) return [];
+    const code = this.product.code;
+    return DAY_NAMES.map((name, day) => ({
+      name,
+      places: cycle.slots.map((slotName, slot) => {
+        const place = { week: this.week, day, slot };
+        return {
+          place,
+          name: slotName,
+          words: placeWords(cycle, place),
+          holds: itemsAt(cycle, place).some((i) => i.code === code),
+        };
+      }),
+    }));
+  }
+
+  /** Adds the product at the place and closes; a refusal (full) is said in a message and keeps the screen. */
+  choosePlace(place: CyclePlace): void {
+    guarded(this.deps.errorHandler, PAGE, 'choosePlace', () => {
+      const cycle = this.cycle;
+      if (this.added || !cycle) return;
+      const { added, already } = this.deps.cycles.addProducts(cycle, place, [this.product]);
+      if (added === 0 && already === 0) return;
+      this.added = true;
+      return this.deps.modal.dismiss();
+    });
   }
 
   get productName(): string {

@@ -21,6 +21,7 @@ async function open(stored: DinerProfile[] = [], profile?: (profiles: DinerProfi
 }
 
 const SOFT: DinerProfile = {
+  id: 'soft',
   name: 'Soft',
   choices: {
     course: [],
@@ -77,7 +78,7 @@ describe('DinerProfilePage', () => {
   });
 
   it('deletes the profile it was opened with, once however fast the taps', async () => {
-    const other = { ...SOFT, name: 'Other' };
+    const other = { ...SOFT, id: 'other', name: 'Other' };
     const { app, page, modal, profiles } = await open([SOFT, other], (list) => list[0]);
     await Promise.all([page.remove(), page.remove()]);
     expect(profiles.profiles.map((p) => p.name)).toEqual(['Other']);

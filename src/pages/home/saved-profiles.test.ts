@@ -63,6 +63,7 @@ async function open(stored: DinerProfile[]): Promise<{ app: TestApp; list: Saved
 }
 
 const COELIAC: DinerProfile = {
+  id: 'coeliac',
   name: 'Coeliac, soft diet',
   choices: choices({
     course: ['Meal'],
@@ -104,7 +105,11 @@ describe('SavedProfilesList', () => {
   });
 
   it('applies a profile without the labels that no longer exist, and says so', async () => {
-    const old = { name: 'Old ward', choices: choices({ course: ['Supper'], freeFroms: ['Wheat', 'Spelt'] }) };
+    const old = {
+      id: 'old',
+      name: 'Old ward',
+      choices: choices({ course: ['Supper'], freeFroms: ['Wheat', 'Spelt'] }),
+    };
     const { app, list } = await open([old]);
     list.apply(list.profiles[0]);
     expect(app.services.search.course).toEqual([]);

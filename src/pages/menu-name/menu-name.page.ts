@@ -11,16 +11,22 @@ export interface MenuNameRequest {
   /** the label of the button that saves */
   action: string;
   name?: string;
+  /** the field's label; "Menu name" when absent */
+  label?: string;
+  placeholder?: string;
+  /** offers a number of weeks (a new menu cycle), starting with this one */
+  weeks?: number;
   /** why a name cannot be used, or undefined when it can */
   check(name: string): string | undefined;
-  /** called with an accepted name, before this screen closes */
-  save(name: string): void;
+  /** called with an accepted name (and the weeks chosen, when offered), before this screen closes */
+  save(name: string, weeks?: number): void;
 }
 
 /** Asks for a menu's name: a new menu, or a new name for one. */
 export class MenuNamePage {
   readonly request: MenuNameRequest;
   name: string;
+  weeks: number;
   problem = '';
   private saved = false;
 
@@ -29,6 +35,19 @@ export class MenuNamePage {
   ) {
     this.request = deps.request;
     this.name = deps.request.name ?? '';
+    this.weeks = deps.request.weeks ?? 1;
+  }
+
+  get label(): string {
+    return this.request.label ?? 'Menu name';
+  }
+
+  get placeholder(): string {
+    return this.request.placeholder ?? 'Ward 5 — week 1';
+  }
+
+  get offersWeeks(): boolean {
+    return this.request.weeks !== undefined;
   }
 
   /** Characters still allowed in the name as it will be kept; below zero past the limit. */
@@ -52,7 +71,7 @@ export class MenuNamePage {
       this.problem = problem ?? '';
       if (problem) return;
       this.saved = true;
-      this.request.save(this.name);
+      this.request.save(this.name, Number(this.weeks));
       return this.deps.modal.dismiss();
     });
   }

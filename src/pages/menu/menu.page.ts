@@ -175,6 +175,13 @@ export class MenuPage {
     });
   }
 
+  /** The picker: a search whose ticked results join this menu. */
+  addProducts(): void {
+    guarded(this.deps.errorHandler, PAGE, 'addProducts', () => {
+      if (this.menu) return this.deps.modals.open('page-add-products', { target: { menuId: this.deps.menuId } });
+    });
+  }
+
   openAllergens(): void {
     this.open('openAllergens', 'page-menu-allergens');
   }

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withMenus } from '../../app/menus';
+import { cyclesOf, withMenus } from '../../app/menus';
+import { CYCLE_EMPTY_NAME_MESSAGE } from '../../services/menu-cycles.service';
 import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { EMPTY_NAME_MESSAGE, nameTakenMessage } from '../../services/menus.service';
@@ -90,5 +91,20 @@ describe('MenusPage', () => {
     page.newMenu();
     await settle();
     expect(failures(made)).toEqual(['Page: Menus / Function: newMenu']);
+  });
+});
+
+describe('MenusPage with menu cycles', () => {
+  it('makes a cycle of the weeks chosen and opens it, then lists it with its weeks and meals', async () => {
+    const { made, page } = await screen();
+    await cyclesOf(made.services).load();
+    page.newCycle();
+    const { request } = made.modals.opened[0].params as { request: MenuNameRequest };
+    expect([request.title, request.label, request.weeks]).toEqual(['New menu cycle', 'Menu cycle name', 1]);
+    expect(request.check(' ')).toBe(CYCLE_EMPTY_NAME_MESSAGE);
+    request.save('Spring', 3);
+    const [row] = page.cycleRows;
+    expect([row.name, row.line]).toEqual(['Spring', '3 weeks · Lunch, Supper']);
+    expect(made.modals.opened[1]).toEqual({ id: 'page-menu-cycle', params: { cycleId: row.cycle.id } });
   });
 });

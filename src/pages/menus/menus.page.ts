@@ -1,10 +1,12 @@
 import { displayDate } from '../../catalogue/display';
+import type { MenuCycle } from '../../catalogue/menu-cycles';
 import type { Menu } from '../../catalogue/menus';
 import type { MenuDependencies } from '../../services/menu-dependencies';
 import { FILE_LIMIT } from '../../catalogue/menu-link';
 import { FileTooLargeError } from '../../platform/files';
 import type { ModalHandle } from '../../platform/modals';
 import { guarded } from '../../services/guard';
+import { cycleLength } from '../menu-cycle/menu-cycle.page';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
 
 export const FILE_TOO_LARGE_MESSAGE = 'This file is larger than any menu, so nothing was imported.';
@@ -12,6 +14,7 @@ export const FILE_TOO_LARGE_MESSAGE = 'This file is larger than any menu, so not
 const PAGE = 'Menus';
 
 export const NO_MENUS_MESSAGE = 'No menus yet. Create one here, or open a product and tap “Add to a menu”.';
+export const NO_CYCLES_MESSAGE = 'No menu cycles yet. A cycle plans one to four weeks, meal by meal.';
 
 export interface MenuRow {
   menu: Menu;
@@ -33,16 +36,62 @@ export function productCount(count: number): string {
   return count === 1 ? '1 product' : `${count} products`;
 }
 
+export interface CycleRow {
+  cycle: MenuCycle;
+  name: string;
+  /** "2 weeks · Lunch, Supper" */
+  line: string;
+  /** what the diners' checks say of the cycle ("3 diners · 1 substitute needed"); empty until they are counted */
+  diners: string;
+}
+
 /** The list of the caterer's menus, opened from the More screen. */
 export class MenusPage {
   constructor(
-    private readonly deps: Pick<MenuDependencies, 'menus' | 'modals' | 'files' | 'messageBox' | 'errorHandler'> & {
+    private readonly deps: Pick<
+      MenuDependencies,
+      'menus' | 'cycles' | 'modals' | 'files' | 'messageBox' | 'errorHandler'
+    > & {
       modal: ModalHandle;
     },
   ) {}
 
   get loaded(): boolean {
-    return this.deps.menus.loaded;
+    return this.deps.menus.loaded && this.deps.cycles.loaded;
+  }
+
+  get cycleRows(): CycleRow[] {
+    return this.deps.cycles.cycles.map((cycle) => ({
+      cycle,
+      name: cycle.name,
+      line: `${cycleLength(cycle)} · ${cycle.slots.join(', ')}`,
+      diners: '',
+    }));
+  }
+
+  openCycle(cycle: MenuCycle): void {
+    guarded(this.deps.errorHandler, PAGE, 'openCycle', () =>
+      this.deps.modals.open('page-menu-cycle', { cycleId: cycle.id }),
+    );
+  }
+
+  newCycle(): void {
+    guarded(this.deps.errorHandler, PAGE, 'newCycle', () => {
+      const { cycles, modals } = this.deps;
+      const request: MenuNameRequest = {
+        title: 'New menu cycle',
+        action: 'Create menu cycle',
+        label: 'Menu cycle name',
+        placeholder: 'Spring, weeks 1–3',
+        weeks: 1,
+        check: (name) => cycles.nameProblem(name),
+        save: (name, weeks) => {
+          const made = cycles.create(name, weeks);
+          if (made) void modals.open('page-menu-cycle', { cycleId: made.id });
+        },
+      };
+      return modals.open('page-menu-name', { request });
+    });
   }
 
   get rows(): MenuRow[] {
