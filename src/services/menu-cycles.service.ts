@@ -409,6 +409,11 @@ export class MenuCyclesService {
     }
   }
 
+  /** The catalogue held now, by code. */
+  catalogueIndex(): ReadonlyMap<string, Product> {
+    return this.byCode();
+  }
+
   private byCode(): Map<string, Product> {
     const products = this.deps.products.products;
     if (!this.indexed || this.indexed.products !== products) {

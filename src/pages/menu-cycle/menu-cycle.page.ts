@@ -1,3 +1,5 @@
+import { slotCountWords, weekCounts, type SlotCount } from '../../catalogue/cycle-diners';
+import type { DinerProfile } from '../../catalogue/diner-profiles';
 import { displayDate } from '../../catalogue/display';
 import {
   CYCLE_SLOTS_LIMIT,
@@ -8,6 +10,7 @@ import {
 } from '../../catalogue/menu-cycles';
 import { STATUS_TEXT, type MenuEntry } from '../../catalogue/menus';
 import type { ModalHandle } from '../../platform/modals';
+import { raw } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 import { guarded } from '../../services/guard';
 import type { MenuDependencies } from '../../services/menu-dependencies';
@@ -23,6 +26,8 @@ export interface CycleProductRow {
   name: string;
   /** "De-listed", "No longer in the catalogue", or empty */
   status: string;
+  /** "Allergens changed" when it now fails a diner and differs from when it was added, else empty */
+  mark: string;
   first: boolean;
   last: boolean;
 }
@@ -43,7 +48,7 @@ export interface CycleDayView {
 
 type MenuCyclePageDeps = Pick<
   MenuDependencies,
-  'cycles' | 'modals' | 'errorHandler' | 'confirm' | 'printer' | 'catalogueDate' | 'profiles'
+  'cycles' | 'modals' | 'errorHandler' | 'confirm' | 'printer' | 'catalogueDate' | 'profiles' | 'products'
 > & {
   cycleId: string;
   modal: ModalHandle;
@@ -75,13 +80,31 @@ export class MenuCyclePage {
     );
   }
 
-  private profilesRead: { profiles: readonly { id: string; name: string }[] } | undefined = undefined;
+  private profilesRead: { profiles: readonly DinerProfile[] } | undefined = undefined;
+  // Kept out of sight of the observer: the screen reads the counts while drawing.
+  private readonly counted = raw({ key: [] as readonly unknown[], counts: [] as SlotCount[][] });
 
-  /** The diners of the cycle by name, in the cycle's order. */
-  get diners(): { id: string; name: string }[] {
+  /** The diners of the cycle, in the cycle's order. */
+  get diners(): DinerProfile[] {
     const ids = this.cycle?.diners ?? [];
     const profiles = this.profilesRead?.profiles ?? [];
-    return ids.flatMap((id) => profiles.filter((p) => p.id === id).map((p) => ({ id: p.id, name: p.name })));
+    return ids.flatMap((id) => profiles.filter((p) => p.id === id));
+  }
+
+  /** The diners' counts for the week on screen only, worked out once while nothing they depend on changes. */
+  private counts(week: number): SlotCount[][] {
+    const cycle = this.cycle;
+    if (week !== this.week || !cycle) return [];
+    const diners = this.diners;
+    const byCode = this.deps.cycles.catalogueIndex();
+    const places = JSON.stringify([cycle.slots, cycle.weeks[week], cycle.substitutes]);
+    const key = [byCode, week, places, ...diners.flatMap((d) => [d.id, d.choices])];
+    const known = this.counted;
+    if (known.key.length !== key.length || known.key.some((part, i) => part !== key[i])) {
+      known.key = key;
+      known.counts = diners.length > 0 ? weekCounts(cycle, week, diners, byCode) : [];
+    }
+    return known.counts;
   }
 
   /** Undefined once the cycle has been deleted. */
@@ -141,12 +164,14 @@ export class MenuCyclePage {
   days(week = this.week): CycleDayView[] {
     const cycle = this.cycle;
     if (!cycle || !cycle.weeks[week]) return [];
+    const counts = this.counts(week);
     return DAY_NAMES.map((name, day) => ({
       day,
       name,
       slots: cycle.slots.map((slotName, slot) => {
         const place = { week, day, slot };
         const entries = this.deps.cycles.entries(cycle, place);
+        const count = counts[day]?.[slot];
         return {
           place,
           name: slotName,
@@ -154,10 +179,11 @@ export class MenuCyclePage {
             entry,
             name: entry.name,
             status: STATUS_TEXT[entry.status],
+            mark: count?.marks[index] ?? '',
             first: index === 0,
             last: index === entries.length - 1,
           })),
-          counts: [],
+          counts: count ? slotCountWords(count) : [],
         };
       }),
     }));
@@ -306,6 +332,24 @@ export class MenuCyclePage {
 
   chooseDiners(): void {
     this.act('chooseDiners', () => this.deps.modals.open('page-cycle-diners', { cycleId: this.deps.cycleId }));
+  }
+
+  /** The diner's own menu of this cycle, where a substitute chosen is kept for them alone. */
+  openDiner(diner: DinerProfile): void {
+    this.act('openDiner', () => {
+      const cycle = this.cycle;
+      if (!cycle) return;
+      const { cycles } = this.deps;
+      return this.deps.modals.open('page-personal-menu', {
+        cycle,
+        profile: diner,
+        chooseSubstitute: (place, offer) => {
+          const product = cycles.catalogueIndex().get(offer.code);
+          if (product) cycles.setSubstitute(cycle, diner.id, place, product);
+        },
+        clearSubstitute: (place) => cycles.clearSubstitute(cycle, diner.id, place),
+      });
+    });
   }
 
   print(): void {

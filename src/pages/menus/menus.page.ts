@@ -1,10 +1,15 @@
+import { cycleLine } from '../../catalogue/cycle-diners';
+import type { DinerProfile } from '../../catalogue/diner-profiles';
 import { displayDate } from '../../catalogue/display';
 import type { MenuCycle } from '../../catalogue/menu-cycles';
 import type { Menu } from '../../catalogue/menus';
+import type { Product } from '../../catalogue/product';
 import type { MenuDependencies } from '../../services/menu-dependencies';
 import { FILE_LIMIT } from '../../catalogue/menu-link';
 import { FileTooLargeError } from '../../platform/files';
 import type { ModalHandle } from '../../platform/modals';
+import { raw } from '../../platform/reactivity';
+import { detach } from '../../platform/uncaught';
 import { guarded } from '../../services/guard';
 import { cycleLength } from '../menu-cycle/menu-cycle.page';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
@@ -50,23 +55,55 @@ export class MenusPage {
   constructor(
     private readonly deps: Pick<
       MenuDependencies,
-      'menus' | 'cycles' | 'modals' | 'files' | 'messageBox' | 'errorHandler'
+      'menus' | 'cycles' | 'modals' | 'files' | 'messageBox' | 'errorHandler' | 'profiles'
     > & {
       modal: ModalHandle;
     },
   ) {}
+
+  private profilesRead: { profiles: readonly DinerProfile[] } | undefined = undefined;
+  // Each cycle's line, kept out of sight of the observer and worked out again only when what it counts changes.
+  private readonly lines = raw(new Map<string, { key: readonly unknown[]; line: string }>());
+
+  start(): void {
+    detach(
+      this.deps.profiles().then((service) => {
+        this.profilesRead = service;
+      }),
+    );
+  }
 
   get loaded(): boolean {
     return this.deps.menus.loaded && this.deps.cycles.loaded;
   }
 
   get cycleRows(): CycleRow[] {
+    const profiles = this.profilesRead?.profiles;
+    const byCode = this.deps.cycles.catalogueIndex();
     return this.deps.cycles.cycles.map((cycle) => ({
       cycle,
       name: cycle.name,
       line: `${cycleLength(cycle)} · ${cycle.slots.join(', ')}`,
-      diners: '',
+      diners: profiles ? this.dinersLine(cycle, profiles, byCode) : '',
     }));
+  }
+
+  private dinersLine(
+    cycle: MenuCycle,
+    profiles: readonly DinerProfile[],
+    byCode: ReadonlyMap<string, Product>,
+  ): string {
+    const eating = profiles.filter((p) => cycle.diners.includes(p.id));
+    const key = [
+      byCode,
+      JSON.stringify([cycle.diners, cycle.weeks, cycle.substitutes]),
+      ...eating.map((p) => p.choices),
+    ];
+    const known = this.lines.get(cycle.id);
+    if (known && known.key.length === key.length && known.key.every((part, i) => part === key[i])) return known.line;
+    const line = cycleLine(cycle, eating, byCode);
+    this.lines.set(cycle.id, { key, line });
+    return line;
   }
 
   openCycle(cycle: MenuCycle): void {

@@ -33,6 +33,7 @@ async function open(stored?: number) {
   const { made } = await menusApp([PIE, STEW, SOUP]);
   if (stored !== undefined) await made.store.set(StoreKeys.ProductsLastUpdated, stored);
   const chosen: [CyclePlace, { code: string; name: string }][] = [];
+  const cleared: CyclePlace[] = [];
   const page = createModel(
     () =>
       new PersonalMenuPage(
@@ -42,12 +43,15 @@ async function open(stored?: number) {
           chooseSubstitute: (place: CyclePlace, product: { code: string; name: string }) => {
             chosen.push([place, product]);
           },
+          clearSubstitute: (place: CyclePlace) => {
+            cleared.push(place);
+          },
           modal: new FakeModalHandle(),
         }),
       ),
   );
   await settle();
-  return { made, page, chosen };
+  return { made, page, chosen, cleared };
 }
 
 describe('PersonalMenuPage', () => {
@@ -71,8 +75,8 @@ describe('PersonalMenuPage', () => {
     expect(page.shown).toBe(page.shown);
   });
 
-  it('hands a chosen substitute to the callback it opened with', async () => {
-    const { page, chosen } = await open();
+  it('hands a chosen substitute, and one taken off, to the callbacks it opened with', async () => {
+    const { page, chosen, cleared } = await open();
     page.choose({ week: 0, day: 0, slot: 0 }, { code: '3', name: 'Leek Soup' });
     expect(chosen).toEqual([
       [
@@ -80,6 +84,8 @@ describe('PersonalMenuPage', () => {
         { code: '3', name: 'Leek Soup' },
       ],
     ]);
+    page.unchoose({ week: 1, day: 2, slot: 1 });
+    expect(cleared).toEqual([{ week: 1, day: 2, slot: 1 }]);
   });
 
   it('works out every week for the print copy only once printing is asked for, then prints once', async () => {
@@ -100,7 +106,7 @@ describe('PersonalMenuPage', () => {
     expect(page.catalogueDate).toBe('');
   });
 
-  it('reports a failing callback as "Personal Menu" / "choose"', async () => {
+  it('reports a failing callback as "Personal Menu" / "choose" and "unchoose"', async () => {
     const { made } = await menusApp([PIE]);
     const page = createModel(
       () =>
@@ -111,12 +117,19 @@ describe('PersonalMenuPage', () => {
             chooseSubstitute: () => {
               throw new Error('store full');
             },
+            clearSubstitute: () => {
+              throw new Error('store full');
+            },
             modal: new FakeModalHandle(),
           }),
         ),
     );
     page.choose({ week: 0, day: 0, slot: 0 }, { code: '3', name: 'Leek Soup' });
+    page.unchoose({ week: 0, day: 0, slot: 0 });
     await settle();
-    expect(failures(made)).toEqual(['Page: Personal Menu / Function: choose']);
+    expect(failures(made)).toEqual([
+      'Page: Personal Menu / Function: choose',
+      'Page: Personal Menu / Function: unchoose',
+    ]);
   });
 });

@@ -17,6 +17,8 @@ export type PersonalMenuParams = {
   profile: CycleDiner;
   /** puts a substitute in this diner's personal menu only; the cycle then holds it */
   chooseSubstitute(place: CyclePlace, product: { code: string; name: string }): void;
+  /** takes the substitute chosen at the place off this diner's personal menu */
+  clearSubstitute(place: CyclePlace): void;
 };
 
 type PersonalMenuDeps = Omit<PrintingDeps, 'menus'> & Pick<Dependencies, 'products'> & PersonalMenuParams;
@@ -78,6 +80,10 @@ export class PersonalMenuPage {
 
   choose(place: CyclePlace, offer: { code: string; name: string }): void {
     guarded(this.deps.errorHandler, PAGE, 'choose', () => this.deps.chooseSubstitute(place, offer));
+  }
+
+  unchoose(place: CyclePlace): void {
+    guarded(this.deps.errorHandler, PAGE, 'unchoose', () => this.deps.clearSubstitute(place));
   }
 
   /** Before the print dialog: the copy is drawn with every week. */
