@@ -6,6 +6,9 @@ import { FakeModalHandle, settle } from '../../platform/fakes';
 import { EMPTY_NAME_MESSAGE, nameTakenMessage } from '../../services/menus.service';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
 import { raw } from '../../platform/reactivity';
+import { noChoices } from '../../catalogue/filter-kinds';
+import { createModel } from '../../platform/reactivity';
+import { StoreKeys } from '../../platform/store-keys';
 import { changedCount, MenusPage, productCount } from './menus.page';
 
 async function screen() {
@@ -106,5 +109,31 @@ describe('MenusPage with menu cycles', () => {
     const [row] = page.cycleRows;
     expect([row.name, row.line]).toEqual(['Spring', '3 weeks · Lunch, Supper']);
     expect(made.modals.opened[1]).toEqual({ id: 'page-menu-cycle', params: { cycleId: row.cycle.id } });
+  });
+
+  it('says how many diners eat from each cycle and how many substitutes they need, once the profiles are read', async () => {
+    const { made } = await menusApp([record('1', { madeWithoutSummary: 'Milk' })]);
+    await made.store.set(StoreKeys.DinerProfiles, [
+      { id: 'p1', name: 'Room 4', choices: noChoices({ freeFroms: ['Fish'] }) },
+      { id: 'p2', name: 'Room 5', choices: noChoices({ freeFroms: ['Milk'] }) },
+      { id: 'p3', name: 'Room 6', choices: noChoices() },
+    ]);
+    const cycles = cyclesOf(made.services);
+    await cycles.load();
+    const page = createModel(() => new MenusPage(withMenus(made.services, { modal: new FakeModalHandle() })));
+    expect(page.cycleRows).toEqual([]);
+    const spring = cycles.create('Spring', 2)!;
+    cycles.create('Summer');
+    expect(page.cycleRows.map((r) => r.diners)).toEqual(['', '']);
+    await settle();
+    expect(page.cycleRows.map((r) => r.diners)).toEqual(['No diners', 'No diners']);
+    cycles.setDiners(spring, ['p1', 'p2', 'p3']);
+    expect(page.cycleRows[0].diners).toBe('3 diners');
+    // Room 4 fails the pie, offered once in each week.
+    cycles.addProducts(spring, { week: 0, day: 0, slot: 0 }, [made.services.products.products![0]]);
+    cycles.addProducts(spring, { week: 1, day: 3, slot: 1 }, [made.services.products.products![0]]);
+    expect(page.cycleRows.map((r) => r.diners)).toEqual(['3 diners \u00b7 2 substitutes needed', 'No diners']);
+    cycles.setDiners(spring, ['p2']);
+    expect(page.cycleRows[0].diners).toBe('1 diner');
   });
 });
