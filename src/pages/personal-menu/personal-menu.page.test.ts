@@ -1,5 +1,5 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withMenus } from '../../app/menus';
 import { failures, menusApp, record } from '../../app/testing';
 import type { CycleDiner } from '../../catalogue/cycle-diners';
@@ -88,6 +88,23 @@ describe('PersonalMenuPage', () => {
     expect(cleared).toEqual([{ week: 1, day: 2, slot: 1 }]);
   });
 
+  it('takes a tap on Remove right after choosing at that place as the second half of a double tap', async () => {
+    const { page, chosen, cleared } = await open();
+    vi.useFakeTimers({ now: Date.UTC(2026, 2, 3) });
+    try {
+      const lunch = { week: 0, day: 0, slot: 0 };
+      page.choose(lunch, { code: '3', name: 'Leek Soup' });
+      vi.advanceTimersByTime(200);
+      page.unchoose(lunch);
+      expect([chosen.length, cleared]).toEqual([1, []]);
+      vi.advanceTimersByTime(400);
+      page.unchoose(lunch);
+      expect(cleared).toEqual([lunch]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('works out every week for the print copy only once printing is asked for, then prints once', async () => {
     const { made, page } = await open(Date.UTC(2026, 2, 3));
     expect(page.printedWeeks).toEqual([]);
@@ -125,7 +142,7 @@ describe('PersonalMenuPage', () => {
         ),
     );
     page.choose({ week: 0, day: 0, slot: 0 }, { code: '3', name: 'Leek Soup' });
-    page.unchoose({ week: 0, day: 0, slot: 0 });
+    page.unchoose({ week: 1, day: 0, slot: 0 });
     await settle();
     expect(failures(made)).toEqual([
       'Page: Personal Menu / Function: choose',

@@ -10,6 +10,9 @@ import { Printing, type PrintingDeps } from '../product-sheet/printing';
 
 const PAGE = 'Personal Menu';
 
+/** A tap on "Remove" this soon after a substitute was chosen there is the second half of a double tap: the button took the offer's place. */
+const DOUBLE_TAP_MS = 500;
+
 /** What the screen opens with: the cycle, the diner, and where a chosen substitute goes. */
 // A type rather than an interface: screen parameters are read as records.
 export type PersonalMenuParams = {
@@ -34,6 +37,7 @@ export class PersonalMenuPage {
   private readonly cache = raw({
     made: [] as { key: readonly unknown[]; week: PersonalWeek }[],
     indexed: undefined as { products: readonly Product[] | undefined; byCode: Map<string, Product> } | undefined,
+    lastChoice: undefined as { place: CyclePlace; at: number } | undefined,
   });
 
   constructor(private readonly deps: PersonalMenuDeps) {
@@ -79,11 +83,20 @@ export class PersonalMenuPage {
   }
 
   choose(place: CyclePlace, offer: { code: string; name: string }): void {
-    guarded(this.deps.errorHandler, PAGE, 'choose', () => this.deps.chooseSubstitute(place, offer));
+    guarded(this.deps.errorHandler, PAGE, 'choose', () => {
+      this.cache.lastChoice = { place, at: Date.now() };
+      this.deps.chooseSubstitute(place, offer);
+    });
   }
 
   unchoose(place: CyclePlace): void {
-    guarded(this.deps.errorHandler, PAGE, 'unchoose', () => this.deps.clearSubstitute(place));
+    guarded(this.deps.errorHandler, PAGE, 'unchoose', () => {
+      const last = this.cache.lastChoice;
+      const same =
+        last && last.place.week === place.week && last.place.day === place.day && last.place.slot === place.slot;
+      if (same && Date.now() - last.at < DOUBLE_TAP_MS) return;
+      this.deps.clearSubstitute(place);
+    });
   }
 
   /** Before the print dialog: the copy is drawn with every week. */
