@@ -154,6 +154,8 @@ export async function menusApp(products: Product[] = []): Promise<{ made: TestAp
   made.services.products.products = raw(products);
   const menus = menusOf(made.services);
   await menus.load();
+  // The menu screens load the profiles' code; loaded here first, it cannot arrive after a test file has ended.
+  await import('../services/diner-profiles.service');
   await settle();
   return { made, menus };
 }
