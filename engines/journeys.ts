@@ -210,6 +210,57 @@ export function mainJourneys(engine: Engine): void {
       await shown('.matrix-scroll table tbody th').toEqual([expect.stringContaining(name)]);
     });
 
+    it('a menu cycle is made, filled from a product, seen in its week and given a diner', async () => {
+      const cycle = `Smoke weeks in ${engine}`;
+      const diner = 'Room 12';
+      // A diner profile to choose: the filters of a dessert search, saved under a name.
+      await fromSearchTab();
+      await tap('Course');
+      await tapOn({ name: 'Dessert', selector: 'label' });
+      await tap('Search');
+      await tap('Save these filters');
+      await title().toEqual(['Save these filters']);
+      await tapOn({ selector: 'input' }, { text: diner, enter: false });
+      await tap('Save');
+      await expect.poll(() => page.run(() => document.querySelectorAll('ion-modal').length), SHOWS).toBe(0);
+      await tap('Remove filter Dessert');
+
+      await tapTab('More');
+      await tap('Menus');
+      await tap('New menu cycle…');
+      await tapOn({ selector: 'input' }, { text: cycle, enter: false });
+      await tap('Create menu cycle');
+      await shown('h1').toEqual([cycle]);
+      await tap('Close');
+
+      await fromSearchTab();
+      await searchFor('chicken');
+      await shown('.result-row .result-name').toHaveLength(12);
+      const [name = ''] = await page.run(texts, '.result-row .result-name');
+      await tapOn({ prefix: name, selector: '.result-row' });
+      await tap('Add to a menu');
+      await title().toEqual(['Add to a menu']);
+      await tap(cycle);
+      await tap('Week 1 · Monday · Lunch');
+      await title().toEqual(['Product Details']);
+      await tap('Close');
+
+      await fromSearchTab();
+      await tapTab('More');
+      await tap('Menus');
+      await tapStarting(cycle);
+      // A phone shows the week's Monday first.
+      await shown('.cycle-day-name').toEqual(['Monday']);
+      await shown('.cycle-slot .cycle-item-name').toEqual([name]);
+      await tap('Who eats from this menu');
+      await title().toEqual(['Who eats from this menu']);
+      await tapOn({ name: diner, selector: 'label' });
+      await tap('Save');
+      await shown('h1').toEqual([cycle]);
+      await shown('.cycle-diners .cycle-line').toEqual(['1 diner']);
+      await shown('.cycle-diner').toEqual([expect.stringMatching(new RegExp(`^${diner}\\b`))]);
+    });
+
     it('feedback is stored by the server', async () => {
       const message = `Smoke test in ${engine}: more soups, please`;
       await fromSearchTab();
