@@ -70,6 +70,18 @@ export function mainJourneys(engine: Engine): void {
       await expect.poll(() => page.run(selectedTab), SHOWS).toBe('Search');
     }
 
+    const openScreens = () => page.run(() => document.querySelectorAll('ion-modal').length);
+    /** Closes the top screen and waits until it has gone: one still closing is not on top, but is counted. */
+    async function closeTop(): Promise<void> {
+      const open = await openScreens();
+      await tap('Close');
+      await expect.poll(openScreens, SHOWS).toBe(open - 1);
+      // The screen below is shown again once the closing one has gone.
+      const hidden = () =>
+        page.run(() => [...document.querySelectorAll('ion-modal')].map((m) => m.classList.contains('overlay-hidden')));
+      await expect.poll(hidden, SHOWS).not.toContain(true);
+    }
+
     /** Where each journey after the first two begins: no screen open, a new search on the Search tab. */
     async function fromSearchTab(): Promise<void> {
       const open = () => page.run(() => document.querySelectorAll('ion-modal').length);
@@ -222,7 +234,7 @@ export function mainJourneys(engine: Engine): void {
       await title().toEqual(['Save these filters']);
       await tapOn({ selector: 'input' }, { text: diner, enter: false });
       await tap('Save');
-      await expect.poll(() => page.run(() => document.querySelectorAll('ion-modal').length), SHOWS).toBe(0);
+      await expect.poll(openScreens, SHOWS).toBe(0);
       await tap('Remove filter Dessert');
 
       await tapTab('More');
@@ -231,7 +243,10 @@ export function mainJourneys(engine: Engine): void {
       await tapOn({ selector: 'input' }, { text: cycle, enter: false });
       await tap('Create menu cycle');
       await shown('h1').toEqual([cycle]);
-      await tap('Close');
+      // The name screen has gone: the menus and the new cycle's screen are left.
+      await expect.poll(openScreens, SHOWS).toBe(2);
+      await closeTop();
+      await closeTop();
 
       await fromSearchTab();
       await searchFor('chicken');
@@ -243,7 +258,8 @@ export function mainJourneys(engine: Engine): void {
       await tap(cycle);
       await tap('Week 1 · Monday · Lunch');
       await title().toEqual(['Product Details']);
-      await tap('Close');
+      await expect.poll(openScreens, SHOWS).toBe(1);
+      await closeTop();
 
       await fromSearchTab();
       await tapTab('More');
@@ -256,6 +272,7 @@ export function mainJourneys(engine: Engine): void {
       await title().toEqual(['Who eats from this menu']);
       await tapOn({ name: diner, selector: 'label' });
       await tap('Save');
+      await expect.poll(openScreens, SHOWS).toBe(2);
       await shown('h1').toEqual([cycle]);
       await shown('.cycle-diners .cycle-line').toEqual(['1 diner']);
       await shown('.cycle-diner').toEqual([expect.stringMatching(new RegExp(`^${diner}\\b`))]);
