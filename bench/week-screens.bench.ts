@@ -1,4 +1,4 @@
-import { chromium, type Page } from '@playwright/test';
+import { chromium, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -116,10 +116,17 @@ export interface WeekScreens {
   notes: string[];
 }
 
-/** Taps `tap` and returns the milliseconds to the frame after the one that drew `spec`. */
-async function timedTap(page: Page, spec: Spec, tap: () => Promise<void>, what: string): Promise<number> {
+/**
+ * Taps the middle of `target` and returns the milliseconds to the frame after the one that drew
+ * `spec`. The tap is a bare press and release at that point: a locator's click would run its own
+ * checks in the page on the slowed CPU, inside the time measured.
+ */
+async function timedTap(page: Page, spec: Spec, target: Locator, what: string): Promise<number> {
+  await target.scrollIntoViewIfNeeded();
+  const box = await target.boundingBox();
+  if (!box) throw new Error(`${what}: nothing to tap`);
   await page.evaluate((s) => (window as unknown as InPage).__drawn.arm(s), spec);
-  await tap();
+  await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   try {
     await page.waitForFunction(() => (window as unknown as InPage).__drawn.result !== undefined, undefined, {
       timeout: WAIT_MS,
@@ -292,16 +299,13 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
       ? "its products' names and the slots' counts"
       : "its products' names (no counts drawn yet)";
     const weeks = fixture.cycle.weeks.length;
-    const tapWeek = (week: number) => () =>
-      modal()
-        .getByRole('button', { name: `Week ${week + 1}`, exact: true })
-        .click();
+    const weekButton = (week: number) => modal().getByRole('button', { name: `Week ${week + 1}`, exact: true });
     const weekTimes = async (wide: boolean) => {
       const times: number[] = [];
       // From week 1: weeks 2, 3, 4, 1, 2, ...; the first tap is not timed.
       for (let tap = 1; tap <= 1 + WEEK_ROUNDS * weeks; tap++) {
         const week = tap % weeks;
-        const ms = await timedTap(page, weekSpec(fixture, week, wide, counts), tapWeek(week), `week ${week + 1}`);
+        const ms = await timedTap(page, weekSpec(fixture, week, wide, counts), weekButton(week), `week ${week + 1}`);
         if (tap > 1) times.push(ms);
         await page.waitForTimeout(300);
       }
@@ -319,11 +323,13 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
     ];
 
     // A diner's personal menu, opened from the cycle's diners when the screen offers them.
-    await tapWeek(0)();
+    await weekButton(0).click();
+    // By the name it shows, whatever the button is called for a screen reader.
     const dinerButton = (index: number) =>
       modal()
-        .locator('.cycle-diners')
-        .getByRole('button', { name: new RegExp(`^${fixture.diners[index].name}\\b`) });
+        .getByRole('list', { name: 'Diners of this menu' })
+        .getByRole('button')
+        .filter({ hasText: new RegExp(`^\\s*${fixture.diners[index].name}(?!\\d)`) });
     if ((await dinerButton(0).count()) === 0) {
       notes.push('personal menu not measured: the week at a glance opens no personal menu from its diners');
     } else {
@@ -334,7 +340,7 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
           await timedTap(
             page,
             personalSpec(fixture, index),
-            () => dinerButton(index).click(),
+            dinerButton(index),
             `${fixture.diners[index].name}'s personal menu`,
           ),
         );
