@@ -20,8 +20,8 @@ import {
 } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
-import { formatWeekRows, formatWeekScreenRows, runWeekBench } from './week.bench';
-import { runWeekScreenBench } from './week-screens.bench';
+import { formatWeekScreenRows, runWeekScreenBench } from './week-screens.bench';
+import { formatWeekRows, runWeekBench } from './week.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
 const SECTIONS = [

@@ -1,7 +1,7 @@
 import { chromium, type Locator, type Page } from '@playwright/test';
 import { mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
+import { availableParallelism, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildServer } from '../server/app';
 import { personalWeek, slotCountWords, weekCounts } from '../src/catalogue/cycle-diners';
@@ -9,7 +9,7 @@ import type { Product } from '../src/catalogue/product';
 import { StoreKeys } from '../src/platform/store-keys';
 import { benchPort } from './machine';
 import { chromiumPath } from './startup.bench';
-import { weekFixture, type Figure, type WeekFixture } from './week.bench';
+import { figureRows, weekFixture, type Figure, type WeekFixture } from './week.bench';
 
 const SIZE = 100_000;
 const CPU_SLOWDOWN = 4;
@@ -364,4 +364,17 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
     await server.close();
     rmSync(dir, { recursive: true, force: true });
   }
+}
+
+export function formatWeekScreenRows(screens: WeekScreens, size = 100_000): string {
+  const { start } = screens;
+  const list = (names: string[]) => (names.length === 0 ? 'none' : names.join(', '));
+  return [
+    `week in the built app (Chromium, 4× CPU, ${availableParallelism()} cores; same cycle, diners and ${size} products stored; medians of the taps after the first)`,
+    `  the week at a glance is drawn when it shows ${screens.weekDrawn}`,
+    ...figureRows(screens.figures),
+    `  start-up: "MenuCycles" read ${start.readAtStart ? 'AT START-UP (OVER BUDGET)' : 'no'}; cycle code fetched ${start.fetchedAtStart.length > 0 ? `AT START-UP (OVER BUDGET): ${list(start.fetchedAtStart)}` : 'none'} of ${start.cycleChunks.length} cycle chunks`,
+    `  once the menus open: "MenuCycles" read ${start.readWithMenus ? 'yes' : 'NO (the check sees nothing)'}; cycle code fetched ${list(start.fetchedWithMenus)}`,
+    ...screens.notes.map((note) => `  ${note}`),
+  ].join('\n');
 }

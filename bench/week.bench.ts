@@ -6,7 +6,6 @@ import { baselineOf } from '../src/catalogue/menu-baseline';
 import { CYCLE_DINERS_LIMIT, CYCLE_WEEKS_LIMIT, type CycleDay, type MenuCycle } from '../src/catalogue/menu-cycles';
 import { catalogueByCode } from '../src/catalogue/menus';
 import type { Product } from '../src/catalogue/product';
-import type { WeekScreens } from './week-screens.bench';
 
 const WEEKS = CYCLE_WEEKS_LIMIT;
 const SLOTS = ['Breakfast', 'Lunch', 'Supper'];
@@ -113,7 +112,7 @@ export function runWeekBench(generate: (count: number) => Product[], size = 100_
 
 const over = (f: Figure) => (f.median > f.target ? ' OVER BUDGET' : '');
 
-function figureRows(figures: readonly Figure[]): string[] {
+export function figureRows(figures: readonly Figure[]): string[] {
   return [
     '  measure | first ms | median ms | max ms | target ms',
     ...figures.map(
@@ -127,18 +126,5 @@ export function formatWeekRows(figures: readonly Figure[], size = 100_000): stri
   return [
     `week (${WEEKS}-week cycle, ${SLOTS.length} slots, ${PER_SLOT} products a slot, ${DINERS} diners, ${size} products; pure figures, no CPU throttling, ${availableParallelism()} cores)`,
     ...figureRows(figures),
-  ].join('\n');
-}
-
-export function formatWeekScreenRows(screens: WeekScreens, size = 100_000): string {
-  const { start } = screens;
-  const list = (names: string[]) => (names.length === 0 ? 'none' : names.join(', '));
-  return [
-    `week in the built app (Chromium, 4× CPU, ${availableParallelism()} cores; same cycle, diners and ${size} products stored; medians of the taps after the first)`,
-    `  the week at a glance is drawn when it shows ${screens.weekDrawn}`,
-    ...figureRows(screens.figures),
-    `  start-up: "MenuCycles" read ${start.readAtStart ? 'AT START-UP (OVER BUDGET)' : 'no'}; cycle code fetched ${start.fetchedAtStart.length > 0 ? `AT START-UP (OVER BUDGET): ${list(start.fetchedAtStart)}` : 'none'} of ${start.cycleChunks.length} cycle chunks`,
-    `  once the menus open: "MenuCycles" read ${start.readWithMenus ? 'yes' : 'NO (the check sees nothing)'}; cycle code fetched ${list(start.fetchedWithMenus)}`,
-    ...screens.notes.map((note) => `  ${note}`),
   ].join('\n');
 }
