@@ -94,6 +94,18 @@ export function mainJourneys(engine: Engine): void {
       await shown('ul[aria-label="Filters"] .filter-name').toContain('Course');
     }
 
+    /** From a new search, the first of the chicken products opened and "Add to a menu" tapped; its name. */
+    async function addFirstChicken(): Promise<string> {
+      await fromSearchTab();
+      await searchFor('chicken');
+      await shown('.result-row .result-name').toHaveLength(12);
+      const [name = ''] = await page.run(texts, '.result-row .result-name');
+      await tapOn({ prefix: name, selector: '.result-row' });
+      await tap('Add to a menu');
+      await title().toEqual(['Add to a menu']);
+      return name;
+    }
+
     beforeAll(async () => {
       // A missing engine fails here, before anything starts.
       programsFor(engine);
@@ -201,13 +213,7 @@ export function mainJourneys(engine: Engine): void {
     });
 
     it("a menu's allergen matrix opens", async () => {
-      await fromSearchTab();
-      await searchFor('chicken');
-      await shown('.result-row .result-name').toHaveLength(12);
-      const [name = ''] = await page.run(texts, '.result-row .result-name');
-      await tapOn({ prefix: name, selector: '.result-row' });
-      await tap('Add to a menu');
-      await title().toEqual(['Add to a menu']);
+      const name = await addFirstChicken();
       await tap('New menu…');
       await tapOn({ selector: 'input' }, { text: 'Smoke lunch', enter: false });
       await tap('Create and add');
@@ -248,13 +254,7 @@ export function mainJourneys(engine: Engine): void {
       await closeTop();
       await closeTop();
 
-      await fromSearchTab();
-      await searchFor('chicken');
-      await shown('.result-row .result-name').toHaveLength(12);
-      const [name = ''] = await page.run(texts, '.result-row .result-name');
-      await tapOn({ prefix: name, selector: '.result-row' });
-      await tap('Add to a menu');
-      await title().toEqual(['Add to a menu']);
+      const name = await addFirstChicken();
       await tap(cycle);
       await tap('Week 1 · Monday · Lunch');
       await title().toEqual(['Product Details']);
