@@ -20,6 +20,7 @@ import {
 } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
+import { formatWeekScreenRows, runWeekScreenBench } from './week-screens.bench';
 import { formatWeekRows, runWeekBench } from './week.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
@@ -91,6 +92,9 @@ if (runs('suggestions')) {
 }
 if (runs('week')) {
   console.log(formatWeekRows(runWeekBench(generate)));
+  console.log();
+  if (built) console.log(formatWeekScreenRows(await runWeekScreenBench(generate)));
+  else needsBuild('week in the built app');
   console.log();
 }
 if (runs('startup')) {

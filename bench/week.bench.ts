@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { performance } from 'node:perf_hooks';
 import { personalWeek, weekCounts, type CycleDiner } from '../src/catalogue/cycle-diners';
 import { noChoices, type FilterChoices } from '../src/catalogue/filter-kinds';
@@ -59,7 +60,7 @@ export function weekFixture(catalogue: Product[]): WeekFixture {
   return { cycle, diners, catalogue, byCode: catalogueByCode(catalogue) };
 }
 
-interface Figure {
+export interface Figure {
   label: string;
   first: number;
   median: number;
@@ -109,14 +110,21 @@ export function runWeekBench(generate: (count: number) => Product[], size = 100_
   return [counts, personal];
 }
 
-export function formatWeekRows(figures: readonly Figure[], size = 100_000): string {
-  const lines = [
-    `week (${WEEKS}-week cycle, ${SLOTS.length} slots, ${PER_SLOT} products a slot, ${DINERS} diners, ${size} products; pure figures, no CPU throttling)`,
+const over = (f: Figure) => (f.median > f.target ? ' OVER BUDGET' : '');
+
+export function figureRows(figures: readonly Figure[]): string[] {
+  return [
     '  measure | first ms | median ms | max ms | target ms',
+    ...figures.map(
+      (f) =>
+        `  ${f.label} | ${f.first.toFixed(1)} | ${f.median.toFixed(1)} | ${f.max.toFixed(1)} | ${f.target}${over(f)}${f.note ? ` (${f.note})` : ''}`,
+    ),
   ];
-  for (const f of figures)
-    lines.push(
-      `  ${f.label} | ${f.first.toFixed(1)} | ${f.median.toFixed(1)} | ${f.max.toFixed(1)} | ${f.target}${f.note ? ` (${f.note})` : ''}`,
-    );
-  return lines.join('\n');
+}
+
+export function formatWeekRows(figures: readonly Figure[], size = 100_000): string {
+  return [
+    `week (${WEEKS}-week cycle, ${SLOTS.length} slots, ${PER_SLOT} products a slot, ${DINERS} diners, ${size} products; pure figures, no CPU throttling, ${availableParallelism()} cores)`,
+    ...figureRows(figures),
+  ].join('\n');
 }

@@ -70,6 +70,18 @@ export function mainJourneys(engine: Engine): void {
       await expect.poll(() => page.run(selectedTab), SHOWS).toBe('Search');
     }
 
+    const openScreens = () => page.run(() => document.querySelectorAll('ion-modal').length);
+    /** Closes the top screen and waits until it has gone: one still closing is not on top, but is counted. */
+    async function closeTop(): Promise<void> {
+      const open = await openScreens();
+      await tap('Close');
+      await expect.poll(openScreens, SHOWS).toBe(open - 1);
+      // The screen below is shown again once the closing one has gone.
+      const hidden = () =>
+        page.run(() => [...document.querySelectorAll('ion-modal')].map((m) => m.classList.contains('overlay-hidden')));
+      await expect.poll(hidden, SHOWS).not.toContain(true);
+    }
+
     /** Where each journey after the first two begins: no screen open, a new search on the Search tab. */
     async function fromSearchTab(): Promise<void> {
       const open = () => page.run(() => document.querySelectorAll('ion-modal').length);
@@ -80,6 +92,18 @@ export function mainJourneys(engine: Engine): void {
       if ((await page.run(selectedTab)) !== 'Search') await tapTab('Search');
       else if ((await page.run(texts, 'ion-button.new-search')).length > 0) await tap('New search');
       await shown('ul[aria-label="Filters"] .filter-name').toContain('Course');
+    }
+
+    /** From a new search, the first of the chicken products opened and "Add to a menu" tapped; its name. */
+    async function addFirstChicken(): Promise<string> {
+      await fromSearchTab();
+      await searchFor('chicken');
+      await shown('.result-row .result-name').toHaveLength(12);
+      const [name = ''] = await page.run(texts, '.result-row .result-name');
+      await tapOn({ prefix: name, selector: '.result-row' });
+      await tap('Add to a menu');
+      await title().toEqual(['Add to a menu']);
+      return name;
     }
 
     beforeAll(async () => {
@@ -189,13 +213,7 @@ export function mainJourneys(engine: Engine): void {
     });
 
     it("a menu's allergen matrix opens", async () => {
-      await fromSearchTab();
-      await searchFor('chicken');
-      await shown('.result-row .result-name').toHaveLength(12);
-      const [name = ''] = await page.run(texts, '.result-row .result-name');
-      await tapOn({ prefix: name, selector: '.result-row' });
-      await tap('Add to a menu');
-      await title().toEqual(['Add to a menu']);
+      const name = await addFirstChicken();
       await tap('New menu…');
       await tapOn({ selector: 'input' }, { text: 'Smoke lunch', enter: false });
       await tap('Create and add');
@@ -208,6 +226,56 @@ export function mainJourneys(engine: Engine): void {
       await tap('Allergens');
       await title().toEqual(['Allergens']);
       await shown('.matrix-scroll table tbody th').toEqual([expect.stringContaining(name)]);
+    });
+
+    it('a menu cycle is made, filled from a product, seen in its week and given a diner', async () => {
+      const cycle = `Smoke weeks in ${engine}`;
+      const diner = 'Room 12';
+      // A diner profile to choose: the filters of a dessert search, saved under a name.
+      await fromSearchTab();
+      await tap('Course');
+      await tapOn({ name: 'Dessert', selector: 'label' });
+      await tap('Search');
+      await tap('Save these filters');
+      await title().toEqual(['Save these filters']);
+      await tapOn({ selector: 'input' }, { text: diner, enter: false });
+      await tap('Save');
+      await expect.poll(openScreens, SHOWS).toBe(0);
+      await tap('Remove filter Dessert');
+
+      await tapTab('More');
+      await tap('Menus');
+      await tap('New menu cycle…');
+      await tapOn({ selector: 'input' }, { text: cycle, enter: false });
+      await tap('Create menu cycle');
+      await shown('h1').toEqual([cycle]);
+      // The name screen has gone: the menus and the new cycle's screen are left.
+      await expect.poll(openScreens, SHOWS).toBe(2);
+      await closeTop();
+      await closeTop();
+
+      const name = await addFirstChicken();
+      await tap(cycle);
+      await tap('Week 1 · Monday · Lunch');
+      await title().toEqual(['Product Details']);
+      await expect.poll(openScreens, SHOWS).toBe(1);
+      await closeTop();
+
+      await fromSearchTab();
+      await tapTab('More');
+      await tap('Menus');
+      await tapStarting(cycle);
+      // A phone shows the week's Monday first.
+      await shown('.cycle-day-name').toEqual(['Monday']);
+      await shown('.cycle-slot .cycle-item-name').toEqual([name]);
+      await tap('Who eats from this menu');
+      await title().toEqual(['Who eats from this menu']);
+      await tapOn({ name: diner, selector: 'label' });
+      await tap('Save');
+      await expect.poll(openScreens, SHOWS).toBe(2);
+      await shown('h1').toEqual([cycle]);
+      await shown('.cycle-diners .cycle-line').toEqual(['1 diner']);
+      await shown('.cycle-diner').toEqual([expect.stringMatching(new RegExp(`^${diner}\\b`))]);
     });
 
     it('feedback is stored by the server', async () => {
