@@ -5,7 +5,7 @@ import { formatChangesRows, runChangesBench, runSummarySize } from './changes.be
 import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
 import { machineLine } from './machine';
 import { measureUntilTabBar } from './tab-bar-load';
-import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
+import { formatLighthouseRows, runLighthouseBench, type LighthouseApp } from './lighthouse.bench';
 import { benchQueries, formatQueryRows, formatRows, runSearchBench } from './search.bench';
 import {
   runCatalogueBench,
@@ -63,7 +63,10 @@ if (runs('first-load')) {
 if (runs('lighthouse')) {
   // BENCH_REFERENCE_DIST names another built app (say, a bare Ionic tabs app) to audit side by side.
   const reference = process.env.BENCH_REFERENCE_DIST;
-  const apps = [{ label: 'Cibarion', dist: 'dist' }, ...(reference ? [{ label: 'reference', dist: reference }] : [])];
+  const apps: LighthouseApp[] = [
+    { label: 'Cibarion', dist: 'dist', served: 'app' },
+    ...(reference ? [{ label: 'reference', dist: reference, served: 'static' as const }] : []),
+  ];
   if (built) console.log(formatLighthouseRows(await runLighthouseBench(apps)));
   else needsBuild('Lighthouse');
   console.log();
