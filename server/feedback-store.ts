@@ -1,9 +1,27 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SqliteSynchronous, WorkerReply, WorkerRequest, WorkerSetup, WorkerStart } from './sqlite-feedback-worker';
 
-export type { SqliteSynchronous } from './sqlite-feedback-worker';
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+/** The messages of the database's thread (sqlite-feedback-worker.js). */
+interface WorkerSetup {
+  file: string;
+  synchronous: SqliteSynchronous;
+}
+
+type WorkerRequest =
+  | { id: number; op: 'add'; entry: FeedbackEntry; receivedAt: string; deadline: number }
+  | { id: number; op: 'all' | 'hasTable' | 'durability' | 'close' };
+
+/** `busy`: the lock was not had before the deadline; `late`: the deadline had passed before the write began. */
+type WorkerFailure = 'busy' | 'late' | 'key reused' | 'failed';
+
+type WorkerReply =
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; failure: WorkerFailure; message: string; code?: string };
+
+type WorkerStart = { ready: true } | { ready: false; doing: string; message: string };
 
 export interface FeedbackEntry {
   app: string;
@@ -77,13 +95,9 @@ function createFolder(file: string): void {
   }
 }
 
-/** Under tsx (the server's own way to run) the worker's TypeScript is loaded through tsx's API. */
+/** The thread is plain JavaScript and starts without the parent's loader (tsx), which would cost it tens of MB. */
 function startWorker(setup: WorkerSetup): Worker {
-  const url = new URL(`./sqlite-feedback-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
-  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData: setup });
-  const boot = `import { tsImport } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
-await tsImport(${JSON.stringify(url.href)}, ${JSON.stringify(import.meta.url)});`;
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { workerData: setup });
+  return new Worker(new URL('./sqlite-feedback-worker.js', import.meta.url), { workerData: setup, execArgv: [] });
 }
 
 /** How long past its deadline a write may take to answer before it is given up on this side. */
