@@ -15,7 +15,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CatalogueSource, type CatalogueCopy } from './catalogue-source';
+import { CatalogueSource, rawBytes, type CatalogueCopy } from './catalogue-source';
 import { IDEMPOTENCY_HEADER, RETRY_AFTER_S, idempotencyKey, refusedStatus } from './feedback-answers';
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
 import { PostgresFeedbackStore } from './postgres-feedback-store';
@@ -205,7 +205,7 @@ function catalogueAnswer(copy: CatalogueCopy, acceptEncoding: string | undefined
   const encoding = acceptEncoding ? negotiate(acceptEncoding, ['br', 'gzip']) : null;
   if (encoding === 'br') return { body: copy.br, encoding, etag: `"${copy.tag}-br"` };
   if (encoding === 'gzip') return { body: copy.gzip, encoding, etag: `"${copy.tag}-gz"` };
-  return { body: copy.raw, encoding: null, etag: `"${copy.tag}"` };
+  return { body: null, encoding: null, etag: `"${copy.tag}"` };
 }
 
 /** If-None-Match uses the weak comparison: any representation of the current copy matches. */
@@ -369,6 +369,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           .header('etag', answer.etag);
         if (matchesCurrent(request.headers['if-none-match'], copy)) return reply.code(304).send();
         if (answer.encoding) reply.header('content-encoding', answer.encoding);
+        if (!answer.body) return reply.header('content-length', copy.size).send(rawBytes(copy));
         return reply.header('content-length', answer.body.length).send(answer.body);
       });
 
