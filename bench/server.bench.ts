@@ -172,6 +172,8 @@ function fetchBrotli(port: number): Promise<Buffer> {
 }
 
 interface Resident {
+  /** The peak before the clients came: the start, checking the catalogue. */
+  start: number;
   idle: number;
   peak: number;
   steady: number;
@@ -182,7 +184,9 @@ async function loadResident(server: Child, paths: [string, string?], clients: nu
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
   try {
     await new Promise((done) => setTimeout(done, 1000));
-    const idle = residentMb(server.pid).rss;
+    const { rss: idle, peak: start } = residentMb(server.pid);
+    // The peak counts from here: the start-up's own (checking the catalogue) is reported apart.
+    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
     let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid).rss)), 20);
     await Promise.all(
@@ -198,7 +202,7 @@ async function loadResident(server: Child, paths: [string, string?], clients: nu
     // Steady: what the process keeps once the clients are served and idle for a moment.
     await new Promise((done) => setTimeout(done, 2000));
     const after = residentMb(server.pid);
-    return { idle, peak: Math.max(peak, after.peak), steady: after.rss } satisfies Resident;
+    return { start, idle, peak: Math.max(peak, after.peak), steady: after.rss } satisfies Resident;
   } finally {
     agent.destroy();
   }
@@ -251,7 +255,7 @@ export async function runResidentBench(
     }
     const of = (list: Resident[], key: keyof Resident) => median(list.map((item) => item[key]));
     const fmt = (list: Resident[]) =>
-      `idle ${of(list, 'idle').toFixed(0)} MB, peak ${of(list, 'peak').toFixed(0)} MB, steady ${of(list, 'steady').toFixed(0)} MB`;
+      `start peak ${of(list, 'start').toFixed(0)} MB, idle ${of(list, 'idle').toFixed(0)} MB, peak ${of(list, 'peak').toFixed(0)} MB, steady ${of(list, 'steady').toFixed(0)} MB`;
     const peakRatio = of(ours, 'peak') / of(theirs, 'peak');
     const steadyRatio = of(ours, 'steady') / of(theirs, 'steady');
     lines.push(

@@ -18,7 +18,6 @@ import { fileURLToPath } from 'node:url';
 import { CatalogueSource, rawBytes, type CatalogueCopy } from './catalogue-source';
 import { IDEMPOTENCY_HEADER, RETRY_AFTER_S, idempotencyKey, refusedStatus } from './feedback-answers';
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
-import { PostgresFeedbackStore } from './postgres-feedback-store';
 import { strictJsonText } from './strict-json';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -221,6 +220,8 @@ async function openStore(options: ServerOptions): Promise<FeedbackStore> {
   if (options.feedbackStore) return options.feedbackStore;
   const timeoutMs = options.dbTimeoutMs ?? defaults.dbTimeoutMs;
   if (options.databaseUrl) {
+    // Loaded only for PostgreSQL: a server on SQLite keeps its driver out of memory.
+    const { PostgresFeedbackStore } = await import('./postgres-feedback-store');
     return PostgresFeedbackStore.open(options.databaseUrl, {
       timeoutMs,
       poolWaitMs: options.dbPoolWaitMs ?? defaults.dbPoolWaitMs,
