@@ -22,7 +22,24 @@ function busy(error) {
   return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
 }
 
-function openDatabase({ file, synchronous }) {
+/** The database's schema, made or brought up to date: an earlier table gains the idempotency key column. */
+function ensureSchema(db) {
+  // Instances starting together on one file: the first adds the column, the others see it.
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    const columns = db.prepare('PRAGMA table_info(feedback)').all();
+    if (!columns.some((column) => column.name === 'idempotency_key')) {
+      db.exec('ALTER TABLE feedback ADD COLUMN idempotency_key TEXT');
+    }
+    db.exec(KEY_INDEX);
+  }).immediate();
+}
+
+/**
+ * Opens the database. With `check`, it is also made ready and shown to take a write (rolled
+ * back); without, as when serving a file checked at start, only a missing table is made again.
+ */
+function openDatabase({ file, synchronous }, check) {
   const memory = file === ':memory:';
   let db;
   try {
@@ -31,17 +48,10 @@ function openDatabase({ file, synchronous }) {
     throw Object.assign(error, { doing: 'cannot be opened' });
   }
   try {
-    if (!memory) db.pragma('journal_mode = WAL');
+    if (check && !memory) db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
-    // Instances starting together on one file: the first adds the column, the others see it.
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      const columns = db.prepare('PRAGMA table_info(feedback)').all();
-      if (!columns.some((column) => column.name === 'idempotency_key')) {
-        db.exec('ALTER TABLE feedback ADD COLUMN idempotency_key TEXT');
-      }
-      db.exec(KEY_INDEX);
-    }).immediate();
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback');
+    if (check || !hasTable) ensureSchema(db);
     const insert = db.prepare(
       'INSERT INTO feedback (received_at, app, category, message, idempotency_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING',
     );
@@ -49,11 +59,13 @@ function openDatabase({ file, synchronous }) {
     const selectAll = db.prepare(
       'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback ORDER BY id',
     );
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      insert.run(new Date().toISOString(), 'start-up check', '', '', null);
-    } finally {
-      db.exec('ROLLBACK');
+    if (check) {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        insert.run(new Date().toISOString(), 'start-up check', '', '', null);
+      } finally {
+        db.exec('ROLLBACK');
+      }
     }
     return { db, insert, byKey, selectAll };
   } catch (error) {
@@ -62,17 +74,30 @@ function openDatabase({ file, synchronous }) {
   }
 }
 
-function serve(setup) {
+function durability(db) {
+  const level = db.pragma('synchronous', { simple: true });
+  return `synchronous=${['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(level)] ?? level}`;
+}
+
+/** `mode`: `check` opens and checks the database, then ends; `serve` serves a database checked before; `both`. */
+function serve({ mode, ...setup }) {
   const port = parentPort;
   let opened;
   try {
-    opened = openDatabase(setup);
+    opened = openDatabase(setup, mode !== 'serve');
   } catch (error) {
     const { doing = 'cannot be used', message } = error;
     port.postMessage({ ready: false, doing, message });
     return;
   }
   const { db, insert, byKey, selectAll } = opened;
+  if (mode === 'check') {
+    const level = durability(db);
+    db.close();
+    port.postMessage({ ready: true, durability: level });
+    port.close();
+    return;
+  }
 
   const add = db.transaction((entry, receivedAt) => {
     const key = entry.key ?? null;
@@ -104,10 +129,8 @@ function serve(setup) {
         return (
           db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback') !== undefined
         );
-      case 'durability': {
-        const level = db.pragma('synchronous', { simple: true });
-        return `synchronous=${['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(level)] ?? level}`;
-      }
+      case 'durability':
+        return durability(db);
       case 'close':
         if (db.open) db.close();
         port.close();
@@ -132,7 +155,7 @@ function serve(setup) {
     }
     if (request.op !== 'close') port.postMessage(reply);
   });
-  port.postMessage({ ready: true });
+  port.postMessage({ ready: true, durability: durability(db) });
 }
 
 serve(workerData);
