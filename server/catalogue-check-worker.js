@@ -4,12 +4,8 @@
 // starts without a TypeScript loader; its answer is typed in catalogue-source.ts (CheckAnswer).
 import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
-import { promisify } from 'node:util';
 import { parentPort, workerData } from 'node:worker_threads';
-import { brotliCompress, constants as zlib, gzip } from 'node:zlib';
-
-const brotli = promisify(brotliCompress);
-const gzipAsync = promisify(gzip);
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 
 /** Brotli's best quality costs about 0.8 s per MB here; above this size quality 9 keeps a reload within seconds. */
 const BEST_BROTLI_MAX_BYTES = 2 * 1024 * 1024;
@@ -60,16 +56,16 @@ async function load({ file, servedTag }) {
   const tag = createHash('sha256').update(raw).digest('base64url').slice(0, 32);
   if (tag === servedTag) return { ok: true, same: true };
   const quality = raw.length <= BEST_BROTLI_MAX_BYTES ? zlib.BROTLI_MAX_QUALITY : 9;
-  const [br, gz] = await Promise.all([
-    brotli(raw, {
-      params: {
-        [zlib.BROTLI_PARAM_QUALITY]: quality,
-        [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
-        [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
-      },
-    }),
-    gzipAsync(raw, { level: 9 }),
-  ]);
+  // On this thread, one after the other and gzip first: so made, all the memory they take is given back to
+  // the system when the thread ends (at the same time, on the thread pool, some 20 MB of a large file's stays).
+  const gz = gzipSync(raw, { level: 9 });
+  const br = brotliCompressSync(raw, {
+    params: {
+      [zlib.BROTLI_PARAM_QUALITY]: quality,
+      [zlib.BROTLI_PARAM_MODE]: zlib.BROTLI_MODE_TEXT,
+      [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length,
+    },
+  });
   return { ok: true, same: false, br: own(br), gzip: own(gz), tag, count, size: raw.length };
 }
 
