@@ -140,7 +140,7 @@ test.describe('at 200 % text on a 390 px phone', () => {
     await openApp(page);
     // Written into the field for a moment, the placeholder's text would scroll if it did not fit.
     const placeholder = () =>
-      page.locator('ion-searchbar input').evaluate((input: HTMLInputElement) => {
+      page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
         input.value = input.placeholder;
         const fits = input.scrollWidth <= input.clientWidth;
         input.value = '';

@@ -3,7 +3,7 @@ import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import { bootScreenShown, handOverFromBootScreen } from './app/boot-screen';
 import AppRoot from './app/AppRoot.vue';
-import { createAppRouter, TAB_ROOT, tabShellShown } from './app/router';
+import { createAppRouter, TAB_ROOT } from './app/router';
 import { AppServices, ServicesKey } from './app/services';
 import { settings } from './app/settings';
 import { followBackButton } from './platform/back-button';
@@ -69,22 +69,17 @@ async function start(): Promise<void> {
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
-  // After the tab shell is drawn: the worker's download of the whole app must not hold up the first screens.
-  void tabShellShown(router)
-    .then(() =>
-      registerServiceWorker({
-        // A new version waits until the user asks for it: a running session is never reloaded under them.
-        onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
-        onNeedReload: () => undefined,
-        onOfflineReady: () => services.appUpdates.readyOffline(),
-        // A session left open for days still hears of a new version.
-        onRegisteredSW: (_url, registration) => {
-          if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-        },
-        onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
-      }),
-    )
-    .then((update) => (activate = update));
+  void registerServiceWorker({
+    // A new version waits until the user asks for it: a running session is never reloaded under them.
+    onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
+    onNeedReload: () => undefined,
+    onOfflineReady: () => services.appUpdates.readyOffline(),
+    // A session left open for days still hears of a new version.
+    onRegisteredSW: (_url, registration) => {
+      if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+    },
+    onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
+  }).then((update) => (activate = update));
 }
 
 // Started or failed, the page's own copy of the loading screen gives way to the app.
