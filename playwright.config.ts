@@ -1,17 +1,10 @@
 import { defineConfig } from '@playwright/test';
-import { execFileSync } from 'node:child_process';
+import { CHROMIUM_SWITCHES, findChromium } from './e2e/chromium';
 
-/** Debian's chromium from PATH, or the browser named by CHROMIUM_PATH; never a downloaded one. */
 function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  for (const name of ['chromium', 'chromium-browser']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error('No chromium on PATH: install it or set CHROMIUM_PATH');
+  const found = findChromium();
+  if (!found) throw new Error('No chromium on PATH: install it or set CHROMIUM_PATH');
+  return found;
 }
 
 const PORT = Number(process.env.E2E_PORT ?? 8123);
@@ -33,14 +26,7 @@ export default defineConfig({
     serviceWorkers: 'allow',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: [
-        '--disable-gpu',
-        '--disable-quic',
-        '--no-first-run',
-        '--disable-background-networking',
-        '--disable-component-update',
-        '--disable-sync',
-      ],
+      args: CHROMIUM_SWITCHES,
     },
   },
   webServer: {

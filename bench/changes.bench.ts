@@ -40,8 +40,10 @@ const EDITS: Record<Exclude<ChangeKind, 'withdrawn' | 'new'>, Edit> = {
   relisted: (b) => {
     b.available = false;
   },
+  // A recipe change reaches the declaration too, whose bold words the comparison then reads.
   recipe: (_b, a) => {
     a.ingredients = [...(Array.isArray(a.ingredients) ? a.ingredients : []), 'water'];
+    a.ingredientsCibarion = `Water, ${String(a.ingredientsCibarion ?? '')}`;
   },
   nutrition: (_b, a) => {
     a.fatPer100g = Number(a.fatPer100g ?? 0) + 0.1;

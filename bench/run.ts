@@ -14,6 +14,9 @@ import {
   runFeedbackBench,
   runFrozenPostgresBench,
   runLockedSqliteBench,
+  runOneAddressFloodBench,
+  runPipelineBench,
+  runReloadBench,
   runResidentBench,
   runSlowClientBench,
 } from './server.bench';
@@ -117,7 +120,10 @@ if (runs('catalogue')) {
 if (runs('server')) {
   for (const bench of [
     runResidentBench,
+    runPipelineBench,
     runSlowClientBench,
+    runOneAddressFloodBench,
+    runReloadBench,
     runFeedbackBench,
     runFrozenPostgresBench,
     runLockedSqliteBench,

@@ -1,5 +1,5 @@
 import { fork, type ChildProcess } from 'node:child_process';
-import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -236,7 +236,13 @@ export async function runResidentBench(
     const theirs: Resident[] = [];
     try {
       for (let round = 0; round < rounds; round++) {
-        const server = await startServer({ catalogueFile, staticDir, feedbackDb: join(dir, 'feedback.sqlite') });
+        // These clients all come from one address: the per-address cap is off, as behind a proxy.
+        const server = await startServer({
+          catalogueFile,
+          staticDir,
+          feedbackDb: join(dir, 'feedback.sqlite'),
+          maxConnectionsPerAddress: 0,
+        });
         try {
           if (round === 0) writeFileSync(join(files, 'products.json.br'), await fetchBrotli(server.port));
           ours.push(await loadResident(server, ['/api/products', script], clients, requestsEach));
@@ -275,7 +281,12 @@ export async function runSlowClientBench(wanted = 10_000, samples = 500): Promis
   const { dir, staticDir } = workDir();
   // Room for the measuring client and the process's own files.
   const count = Math.min(wanted, openFileLimit() - 500);
-  const server = await startServer({ staticDir, feedbackDb: join(dir, 'feedback.sqlite') });
+  // The slow clients all come from one address: the per-address cap (measured below) is off here.
+  const server = await startServer({
+    staticDir,
+    feedbackDb: join(dir, 'feedback.sqlite'),
+    maxConnectionsPerAddress: 0,
+  });
   const slow: Socket[] = [];
   const heldFor: number[] = [];
   const opened = performance.now();
@@ -338,6 +349,227 @@ export async function runSlowClientBench(wanted = 10_000, samples = 500): Promis
     ];
   } finally {
     for (const socket of slow) socket.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/** Resident size sampled every 20 ms until `stop` settles; the highest sample, in MB. */
+async function residentPeak(pid: number, stop: Promise<unknown>): Promise<number> {
+  let peak = residentMb(pid).rss;
+  const sampler = setInterval(() => (peak = Math.max(peak, residentMb(pid).rss)), 20);
+  try {
+    await stop;
+  } finally {
+    clearInterval(sampler);
+  }
+  return Math.max(peak, residentMb(pid).rss);
+}
+
+const sleep = (ms: number) => new Promise((done) => setTimeout(done, ms));
+
+/** The median of a few resident samples once the server has answered each kind of request and settled. */
+async function idleResident(port: number, pid: number): Promise<number> {
+  const agent = new Agent({ keepAlive: false });
+  for (const path of ['/api/products', '/', '/missing.js']) await send(agent, port, path, { headers: BR });
+  agent.destroy();
+  await sleep(1000);
+  const samples: number[] = [];
+  for (let i = 0; i < 5; i++) {
+    samples.push(residentMb(pid).rss);
+    await sleep(100);
+  }
+  return median(samples);
+}
+
+/**
+ * Opens a raw loopback connection; resolves once connected, or with the error. Unless it reads
+ * (and so sees the server close it), it leaves every answer unread.
+ */
+function openRaw(port: number, reads: boolean): Promise<Socket> {
+  return new Promise((done, fail) => {
+    const socket = connect({ port, host: '127.0.0.1' }, () => {
+      socket.off('error', fail);
+      socket.on('error', () => undefined);
+      if (reads) socket.resume();
+      done(socket);
+    });
+    socket.once('error', fail);
+  });
+}
+
+/** One request on a connection of its own from `localAddress`; true when it was answered 200. */
+function answeredFrom(port: number, localAddress: string, path: string, timeoutMs = 5000): Promise<boolean> {
+  return new Promise((done) => {
+    const req = request({ host: '127.0.0.1', port, path, localAddress, agent: false, headers: BR }, (res) => {
+      res.resume();
+      res.on('end', () => done(res.statusCode === 200));
+      res.on('error', () => done(false));
+    });
+    req.setTimeout(timeoutMs, () => req.destroy());
+    req.on('error', () => done(false));
+    req.end();
+  });
+}
+
+const PIPELINED_PATHS = ['/api/products', '/', '/missing.js'];
+
+/**
+ * Connections that each pipeline `requestsEach` requests (the catalogue, the app page and a 404 in
+ * turn) and read nothing: the server's resident peak above its idle size, with the sample catalogue
+ * and a generated one.
+ */
+export async function runPipelineBench(
+  connections = 100,
+  requestsEach = 1000,
+  sizes = [0, 100_000],
+): Promise<string[]> {
+  const lines = [
+    `pipelined requests never read: ${connections} connections x ${requestsEach.toLocaleString('en-US')} requests (catalogue, app page, 404 in turn):`,
+  ];
+  for (const count of sizes) {
+    const { dir, staticDir } = workDir();
+    const catalogueFile = count > 0 ? join(dir, 'products.json') : undefined;
+    if (catalogueFile) writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(count, 7)));
+    const server = await startServer({ staticDir, catalogueFile, feedbackDb: ':memory:' });
+    const sockets: Socket[] = [];
+    try {
+      const idle = await idleResident(server.port, server.pid);
+      const flood = (async () => {
+        for (let i = 0; i < connections; i++) {
+          const socket = await openRaw(server.port, false);
+          sockets.push(socket);
+          const text = Array.from(
+            { length: requestsEach },
+            (_, n) =>
+              `GET ${PIPELINED_PATHS[n % PIPELINED_PATHS.length]} HTTP/1.1\r\nHost: bench\r\nAccept: text/html\r\nAccept-Encoding: gzip, deflate, br\r\n\r\n`,
+          ).join('');
+          socket.write(text);
+        }
+        await sleep(8000);
+      })();
+      const peak = await residentPeak(server.pid, flood);
+      const started = performance.now();
+      const page = await answeredFrom(server.port, '127.0.0.1', '/', 10_000);
+      const pageMs = performance.now() - started;
+      for (const socket of sockets) socket.destroy();
+      await sleep(2000);
+      const after = residentMb(server.pid).rss;
+      const label = count > 0 ? `${count.toLocaleString('en-US')}-product catalogue` : 'sample catalogue';
+      lines.push(
+        `  ${label}: idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (+${(peak - idle).toFixed(0)} MB ${peak - idle <= 100 ? 'within 100 MB' : 'OVER 100 MB'}), ` +
+          `${after.toFixed(0)} MB once closed; GET / meanwhile ${page ? `${pageMs.toFixed(0)} ms` : 'FAILED'}`,
+      );
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await server.stop();
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return lines;
+}
+
+/**
+ * A flood of slow clients from one address (127.0.0.1), each sending a body a byte every 5 s,
+ * while another address (127.0.0.2) asks for the catalogue on a new connection each time.
+ */
+export async function runOneAddressFloodBench(wanted = 20_000, samples = 500): Promise<string[]> {
+  const { dir, staticDir } = workDir();
+  const count = Math.min(wanted, openFileLimit() - 500);
+  const server = await startServer({ staticDir, feedbackDb: ':memory:' });
+  const flood: Socket[] = [];
+  const drip = setInterval(() => flood.forEach((socket) => socket.destroyed || socket.write('x')), 5000);
+  try {
+    const opened = performance.now();
+    for (let batch = 0; batch < count; batch += 200) {
+      const sockets = await Promise.all(
+        Array.from({ length: Math.min(200, count - batch) }, () => openRaw(server.port, true).catch(() => undefined)),
+      );
+      for (const socket of sockets) {
+        if (!socket) continue;
+        socket.write(
+          'POST /api/cibarion/feedback HTTP/1.1\r\nHost: bench\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{',
+        );
+        flood.push(socket);
+      }
+    }
+    const openMs = performance.now() - opened;
+    await sleep(500);
+    const heldBefore = flood.filter((socket) => !socket.destroyed).length;
+    const started = performance.now();
+    let answered = 0;
+    for (let i = 0; i < samples; i++) {
+      if (await answeredFrom(server.port, '127.0.0.2', '/api/products')) answered++;
+    }
+    const sampleMs = performance.now() - started;
+    const heldAfter = flood.filter((socket) => !socket.destroyed).length;
+    const rate = (answered / samples) * 100;
+    return [
+      `one-address flood: ${count.toLocaleString('en-US')} slow clients from 127.0.0.1${count < wanted ? ` (open-file limit: ${wanted.toLocaleString('en-US')} wanted)` : ''}, opened in ${(openMs / 1000).toFixed(1)} s:`,
+      `  the server held ${heldBefore.toLocaleString('en-US')} of them (${heldAfter.toLocaleString('en-US')} ${(sampleMs / 1000).toFixed(1)} s later);` +
+        ` 127.0.0.2 got ${answered} of ${samples} answers (${rate.toFixed(1)} % ${rate >= 99 ? 'at least 99 %' : 'BELOW 99 %'})`,
+    ];
+  } finally {
+    clearInterval(drip);
+    for (const socket of flood) socket.destroy();
+    await server.stop();
+    rmSync(dir, { recursive: true, force: true });
+  }
+}
+
+/**
+ * The catalogue file replaced by another of `count` products while a client asks for the catalogue's
+ * headers in a loop: the longest wait of a request during the reload, and the resident peak against idle.
+ */
+export async function runReloadBench(count = 100_000): Promise<string[]> {
+  const { dir, staticDir } = workDir();
+  const catalogueFile = join(dir, 'products.json');
+  writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(count, 7)));
+  const next = JSON.stringify(generateCatalogue(count, 8));
+  const server = await startServer({ staticDir, catalogueFile, feedbackDb: ':memory:', catalogueCheckIntervalMs: 250 });
+  const agent = new Agent({ keepAlive: true, maxSockets: 1 });
+  const etag = async () => {
+    const started = performance.now();
+    const tag = await new Promise<string>((done, fail) => {
+      request(
+        { host: '127.0.0.1', port: server.port, path: '/api/products', method: 'HEAD', headers: BR, agent },
+        (res) => {
+          res.resume();
+          res.on('end', () => done(String(res.headers.etag)));
+        },
+      )
+        .on('error', fail)
+        .end();
+    });
+    return { tag, ms: performance.now() - started };
+  };
+  try {
+    const idle = await idleResident(server.port, server.pid);
+    const before = (await etag()).tag;
+    writeFileSync(`${catalogueFile}.new`, next);
+    const replaced = performance.now();
+    const waits: number[] = [];
+    const reload = (async () => {
+      renameSync(`${catalogueFile}.new`, catalogueFile);
+      // Bounded: a reload of this size takes seconds; give it two minutes.
+      while (performance.now() - replaced < 120_000) {
+        const answer = await etag();
+        waits.push(answer.ms);
+        if (answer.tag !== before) return performance.now() - replaced;
+        await sleep(5);
+      }
+      throw new Error('the replaced catalogue was not served within two minutes');
+    })();
+    const peak = await residentPeak(server.pid, reload);
+    const tookMs = await reload;
+    const ratio = peak / idle;
+    return [
+      `reload of a replaced ${count.toLocaleString('en-US')}-product catalogue (${(next.length / 1024 / 1024).toFixed(0)} MB), served after ${(tookMs / 1000).toFixed(1)} s:`,
+      `  longest wait of a request meanwhile ${Math.max(...waits).toFixed(0)} ms (p99 ${quantile(waits, 0.99).toFixed(1)} ms, ${waits.length} requests);` +
+        ` resident idle ${idle.toFixed(0)} MB, peak ${peak.toFixed(0)} MB (${ratio.toFixed(2)}x ${ratio <= 1.5 ? 'within 1.5x' : 'OVER 1.5x'})`,
+    ];
+  } finally {
+    agent.destroy();
     await server.stop();
     rmSync(dir, { recursive: true, force: true });
   }

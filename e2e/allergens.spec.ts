@@ -98,6 +98,7 @@ test.describe('product and comparison', () => {
       'Product Information',
       'Product Ingredients',
       'Made Without',
+      'Contains',
       'Product Nutrition',
     ]);
     await expect(screen.getByRole('heading', { name: 'Made Without' }).locator('+ ul li')).toHaveText([
@@ -106,11 +107,16 @@ test.describe('product and comparison', () => {
       'Peanuts',
       'Sesame',
     ]);
-    const lights = screen.getByRole('region', { name: 'Traffic lights per 100g' });
+    // Values the catalogue gives with their unit show it once.
+    await expect(screen.locator('.nutrition-table tr', { hasText: 'of which Sugars' })).toHaveText(
+      /^of which Sugars\s*8\.4g\s*2\.1g$/,
+    );
+    const lights = screen.getByRole('region', { name: 'Traffic lights — per 100 g and per portion' });
     await expect(lights.getByRole('listitem')).toHaveText([
-      /^Fat 18\.2 g High\s*Per portion: 72\.8 g, 104% of your reference intake$/,
-      /^Saturates 4 g High\s*Per portion: 16 g, 80% of your reference intake$/,
-      /^Sugars 2\.1 g Low\s*Per portion: 8\.4 g, 9% of your reference intake$/,
+      /^Fat: High per 100 g \(18\.2 g\)\s*Per portion: 72\.8 g, 104% of your reference intake$/,
+      // Not high per 100 g: the portion's 16 g lights it.
+      /^Saturates: High for a 400 g portion \(16 g per portion, over 6\.0 g\)\s*Per portion: 16 g, 80% of your reference intake$/,
+      /^Sugars: Low per 100 g \(2\.1 g\)\s*Per portion: 8\.4 g, 9% of your reference intake$/,
       /^Salt: no value given\s*Per portion: no value given$/,
     ]);
     await expect(lights).toContainText('Energy per portion (400g): 2520 kJ / 600 kcal, 30% of your reference intake');
@@ -127,13 +133,13 @@ test.describe('product and comparison', () => {
     await modal(page).getByRole('button', { name: 'Close' }).click();
 
     await selectTab(page, 'Compare');
-    const grid = page.getByRole('table', { name: 'Traffic lights per 100g' });
+    const grid = page.getByRole('table', { name: 'Traffic lights — per 100 g and per portion' });
     await expect(grid.getByRole('columnheader')).toHaveText(['Beef Lasagne', 'Leek Soup']);
     await expect(grid.getByRole('row')).toHaveText([
       /Beef Lasagne\s*Leek Soup/,
-      /Fat 18\.2 g High\s*Fat 1 g Low/,
-      /Saturates 4 g High\s*Saturates: no value given/,
-      /Sugars 2\.1 g Low\s*Sugars: no value given/,
+      /Fat: High per 100 g \(18\.2 g\)\s*Fat: Low per 100 g \(1 g\)/,
+      /Saturates: High for a 400 g portion \(16 g per portion, over 6\.0 g\)\s*Saturates: no value given/,
+      /Sugars: Low per 100 g \(2\.1 g\)\s*Sugars: no value given/,
       /Salt: no value given\s*Salt: no value given/,
     ]);
     await expectAccessible(page, 'comparison with lights');

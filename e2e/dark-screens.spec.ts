@@ -114,7 +114,7 @@ test.describe('in dark mode', () => {
     await expectAccessible(page, 'menu (dark)');
 
     await openWith(page, modal(page).getByRole('button', { name: 'Allergens' }));
-    await expectReadable(modal(page).locator('.allergen-name, .allergen-code, .matrix-date'));
+    await expectReadable(modal(page).locator('.allergen-name, .allergen-code, .matrix-date, .allergen-word'));
     await expectAccessible(page, 'allergens (dark)');
     await modal(page).getByRole('button', { name: 'Close' }).click();
     await expect(page.locator('ion-modal')).toHaveCount(2);

@@ -115,6 +115,7 @@ test('a product opened from a search shows its details and its nutrition table',
   await expect(article.getByRole('heading', { level: 2 })).toHaveText([
     'Product Information',
     'Product Ingredients',
+    'Contains',
     'Product Nutrition',
   ]);
   await expect(article.getByText('Code: 10001', { exact: true })).toBeVisible();
@@ -128,7 +129,7 @@ test('a product opened from a search shows its details and its nutrition table',
   expect(await cellTexts(rows.nth(0))).toEqual(['', 'Per portion (350g)', 'Per 100g']);
   expect(await cellTexts(rows.nth(1))).toEqual(['Energy', '1750 kJ', '500 kJ']);
   expect(await cellTexts(rows.nth(2))).toEqual(['Energy', '420 kcals', '120 kcals']);
-  expect(await cellTexts(rows.nth(6))).toEqual(['of which Sugars', '<1 g', '12.5g g']);
+  expect(await cellTexts(rows.nth(6))).toEqual(['of which Sugars', '<1 g', '12.5g']);
   expect(await cellTexts(rows.nth(9))).toEqual(['Sodium', '1400 mg', '400 mg']);
   expect(await cellTexts(rows.nth(11))).toEqual(['Potassium', '1085 mg', '310 mg']);
 
@@ -142,16 +143,21 @@ test('a product opened from a search shows its details and its nutrition table',
 test('a de-listed product shows the banner, no empty description or date, and can still be compared', async ({
   page,
 }) => {
-  await serveCatalogue(page, [APPLE_CRUMBLE]);
+  await serveCatalogue(page, [APPLE_CRUMBLE, { ...APPLE_CRUMBLE, code: '10005', name: 'Apple Pie', available: true }]);
   await openApp(page);
+  await searchFor(page, 'apple');
+  const rows = page.locator('.result-row');
+  await expect(rows.locator('.result-title')).toHaveText([/^Apple Crumble\s*De-listed$/, /^Apple Pie$/]);
+  await expect(rows.getByRole('heading', { level: 2 })).toHaveText(['Apple Crumble', 'Apple Pie']);
+  await expectAccessible(page, 'results with a de-listed product');
   const modal = await openProduct(page, 'Apple Crumble');
   await expect(modal.getByText('This product has been de-listed.', { exact: true })).toBeVisible();
   await expect(modal.locator('article > p').first()).toHaveText('Desserts');
   await expect(modal.getByText('Last Modified: Nov 20, 2023', { exact: true })).toBeVisible();
-  const rows = modal.locator('table tr');
-  await expect(rows).toHaveCount(12);
-  expect(await cellTexts(rows.nth(0))).toEqual(['', 'Per portion (g)', 'Per 100g']);
-  expect(await cellTexts(rows.nth(4))).toEqual(['of which Saturates', ' g', ' g']);
+  const lines = modal.locator('table tr');
+  await expect(lines).toHaveCount(12);
+  expect(await cellTexts(lines.nth(0))).toEqual(['', 'Per portion (g)', 'Per 100g']);
+  expect(await cellTexts(lines.nth(4))).toEqual(['of which Saturates', ' g', ' g']);
   await expectAccessible(page, 'de-listed product details');
   const add = modal.getByRole('button', { name: 'Add to comparison' });
   await add.click();

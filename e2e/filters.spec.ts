@@ -173,6 +173,29 @@ test('ingredients: include and exclude after another filter, with the refusal of
   await expect(tags(page)).toHaveText(tagTexts(['Meal', 'leek', 'cream']));
 });
 
+test('ingredients: Enter adds as the button does, and Search adds an exclusion still typed', async ({ page }) => {
+  const boxes = messageBoxes(page);
+  const screen = await openFilter(page, 'Ingredients', 'Filter products by ingredient');
+  const include = screen.getByRole('textbox', { name: 'Ingredient to include' });
+  const exclude = screen.getByRole('textbox', { name: 'Ingredient to exclude' });
+  await include.fill('Leek');
+  await include.press('Enter');
+  await expect(include).toHaveValue('');
+  await expect(screen.getByRole('button', { name: 'Remove leek' })).toBeVisible();
+
+  // A typed word the button would refuse keeps the screen open, with the button's message.
+  await exclude.fill('LEEK');
+  await screen.getByRole('button', { name: 'Search', exact: true }).click();
+  await expect.poll(() => boxes).toEqual([config.ingredientAlreadyInList]);
+  await expect(screen).toHaveCount(1);
+  await expect(exclude).toHaveValue('LEEK');
+
+  await exclude.fill('Cream');
+  await press(screen, 'Search');
+  await expect(results(page)).toHaveText(['Leek Soup']);
+  await expect(tags(page)).toHaveText(tagTexts(['leek', 'cream']));
+});
+
 test('nutrition level: a minimum tags and filters; a maximum closed with the cross still applies', async ({ page }) => {
   const screen = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
   await expect(screen.getByRole('radio', { name: 'Per 100g' })).toBeChecked();
@@ -194,6 +217,34 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await page.getByRole('searchbox').press('Enter');
   await expect(results(page)).toHaveText(['Cheese Pasty']);
   await expect(tags(page)).toHaveText(tagTexts(['Fat']));
+});
+
+test('nutrition level: each input shows its unit, a decimal comma reads as a decimal, and bounds no product passes say so', async ({
+  page,
+}) => {
+  const screen = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+  const row = (name: string) => screen.locator('.nutr-row', { has: page.getByText(name, { exact: true }) });
+  await expect(row('Fat').locator('.nutr-unit')).toHaveText(['g', 'g']);
+  await expect(row('Sodium').locator('.nutr-unit')).toHaveText(['mg', 'mg']);
+  await expect(row('Energy kcal').locator('.nutr-unit')).toHaveText(['kcals', 'kcals']);
+  const min = screen.getByRole('spinbutton', { name: 'Fat minimum (g)' });
+  const max = screen.getByRole('spinbutton', { name: 'Fat maximum (g)' });
+  await min.fill('5,5');
+  await max.fill('5.5');
+  const none = row('Fat').getByText('No product can pass: the minimum is not below the maximum', { exact: true });
+  await expect(none).toBeVisible();
+  await expect(max).toHaveAccessibleDescription('No product can pass: the minimum is not below the maximum');
+  await expectAccessible(page, 'nutrition level screen, bounds no product passes');
+  await min.fill('');
+  await max.fill('2,5');
+  await expect(none).toHaveCount(0);
+
+  await press(screen, 'Search');
+  // Read as 2, the maximum would leave out the soup's 2 g as well.
+  await expect(results(page)).toHaveText(['Leek Soup']);
+  await page.getByRole('button', { name: 'Filter', exact: true }).click();
+  const again = await openFilter(page, 'Nutrition Level', 'Filter products by nutrition');
+  await expect(again.getByRole('spinbutton', { name: 'Fat maximum' })).toHaveValue('2,5');
 });
 
 // A bound is set when it holds a digit, a space or a full stop: "." and "1e400" are, "-" is not.

@@ -1,4 +1,5 @@
 import { expect, test, type Locator, type Page } from '@playwright/test';
+import { parse } from 'csv-parse/sync';
 import { readFile } from 'node:fs/promises';
 import { product, serveCatalogue } from './fixtures';
 import {
@@ -167,13 +168,17 @@ test('a menu of three products is kept across a restart and shows its allergen m
   await expect(table.locator('tbody tr')).toHaveCount(3);
   expect(await cell('Fish Pie', 'Celery')).toBe('✓Made without');
   expect(await cell('Fish Pie', 'Tree nuts')).toBe('✓Made without');
-  expect(await cell('Fish Pie', 'Fish')).toBe('–Not listed');
+  expect(await cell('Fish Pie', 'Fish')).toBe('●Contains');
+  expect(await cell('Fish Pie', 'Milk')).toBe('●Contains');
   expect(await cell('Beef Stew', 'Milk')).toBe('✓Made without');
   expect(await cell('Beef Stew', 'Fish')).toBe('–Not listed');
   expect(await cell('Beef Stew', 'Tree nuts')).toBe('–Not listed');
+  expect(await cell('Beef Stew', 'Cereals with gluten')).toBe('●Contains');
   expect(await cell('Apple Crumble', 'Celery')).toBe('–Not listed');
   await expect(table.getByRole('rowheader')).toHaveCount(3);
-  await expect(matrix.getByText('– Not listed: check the ingredients', { exact: true })).toBeVisible();
+  await expect(
+    matrix.getByText('– Not listed: neither declared nor in the summary — check the ingredients', { exact: true }),
+  ).toBeVisible();
   await expect(matrix.getByText(/free from|may contain/i)).toHaveCount(0);
   // The product column stays put while the allergens scroll under it.
   const before = await table.locator('tbody th').first().boundingBox();
@@ -199,7 +204,9 @@ test('a spec sheet prints on its own, and a menu prints one sheet per page', asy
   await expect(sheet.locator('.sheet-ingredients strong')).toHaveText(['Milk', 'Fish']);
   await expect(sheet.locator('.sheet-made-without li')).toHaveCount(11);
   await expect(sheet.locator('.nutrition-table tr')).toHaveCount(12);
-  await expect(sheet.getByText('Salt 1 g High', { exact: true })).toBeVisible();
+  await expect(
+    sheet.getByText('Salt: High for a 350 g portion (3.5 g per portion, over 1.8 g)', { exact: true }),
+  ).toBeVisible();
   await expect(sheet.getByText(/^Catalogue of \w{3} \d{1,2}, \d{4}$/)).toBeVisible();
   await expectAccessible(page, 'spec sheet');
   await expectPrintOnly(page, page.locator('.print-root .product-sheet h1', { hasText: 'Fish Pie' }));
@@ -234,13 +241,23 @@ test('a menu exports a CSV a spreadsheet opens as it should', async ({ page }) =
   expect(text.charCodeAt(0)).toBe(0xfeff);
   const lines = text.slice(1).split('\r\n');
   expect(lines).toHaveLength(5);
-  expect(lines[0]).toMatch(/^Code,Name,Range,Serving,Portion weight \(g\),Energy \(kJ\) per 100g,/);
+  expect(lines[0]).toMatch(/^Code,Name,Range,Serving,Portion weight \(g\),Energy per 100 g \(kJ\),/);
   expect(lines[0]).toMatch(/,Made without,Ingredients,Available$/);
   expect(lines[1]).toMatch(/^10001,Fish Pie,Large,Meal,350,500,/);
-  expect(lines[1]).toContain(',"Potato, Milk, cod (Fish)",Yes');
+  expect(lines[1]).toContain(',"Potato, MILK, cod (FISH)",Yes');
   expect(lines[2]).toMatch(/^10002,Beef Stew,.*,No$/);
   expect(lines[3]).toMatch(/^10003,'@Home Apple Crumble,Large,Dessert,/);
   expect(lines[4]).toBe('');
+  // As a spreadsheet reads it: the nutrient columns add up, the allergens are in words.
+  const rows = parse(text, { bom: true, columns: true, cast: true }) as Record<string, unknown>[];
+  const sum = (column: string) => rows.reduce((total: number, row) => total + Number(row[column]), 0);
+  expect(sum('Fat per 100 g (g)')).toBe(12.5);
+  expect(sum('Salt equivalent per portion (g)')).toBe(3.5);
+  expect(rows.map((row) => [row.Milk, row.Celery, row['Cereals with gluten']])).toEqual([
+    ['Contains', 'Made without', 'Not listed'],
+    ['Made without', 'Not listed', 'Contains'],
+    ['Contains', 'Not listed', 'Not listed'],
+  ]);
 });
 
 test('share falls back to copying the product summary, with a confirmation', async ({ page, context }) => {
@@ -297,6 +314,8 @@ test('a menu is reordered, renamed, duplicated and deleted, asking first', async
   const ask = page.locator('ion-alert');
   await expect(ask).toContainText('Delete “Ward 6 (copy)”? This cannot be undone.');
   await ask.getByRole('button', { name: 'Cancel' }).click();
+  // The cancelled question is gone before the next one is asked.
+  await expect(ask).toHaveCount(0);
   await expect(modal(page).getByRole('heading', { level: 1 })).toHaveText('Ward 6 (copy)');
   await modal(page).getByRole('button', { name: 'Delete' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Delete' }).click();

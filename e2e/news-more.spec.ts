@@ -300,4 +300,8 @@ test('a failed update shows the error dialog and puts the date line back', async
   await expect(dateLine(page)).toHaveText('Products last updated: Aug 9, 2016');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
+  await expect(page.locator('ion-item', { hasText: 'Update products' }).getByRole('status')).toHaveText(
+    'Not updated: the server answered 503The catalogue on this phone is kept.',
+  );
+  await expectAccessible(page, 'more screen after a failed update');
 });

@@ -53,6 +53,8 @@ test('a modal closed by its own button leaves no step behind: Back then goes whe
 
 test('no connection shows a slim bar under the header, except in offline mode', async ({ page, context }) => {
   await expect(noConnection(page)).toHaveCount(0);
+  // Offline, the details screen's code comes from the service worker, as in an installed app.
+  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   await context.setOffline(true);
   await expect(noConnection(page)).toBeVisible();
   await expectAccessible(page, 'search screen with no connection');

@@ -121,7 +121,10 @@ test('the banner downloads the catalogue anew: it says it is working, stays when
   answer(false);
   await page.locator('ion-alert').getByRole('button', { name: 'Close' }).click();
   await expect(banner).toBeEnabled();
+  const status = page.locator('.app-banner').getByRole('status');
+  await expect(status).toHaveText('Not updated: the server answered 503The catalogue on this phone is kept.');
   await banner.click();
+  await expect(status).toHaveText('Updating…');
   await expect.poll(() => requests).toBe(2);
   answer(true);
   await expect(banner).toHaveCount(0);

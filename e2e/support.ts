@@ -114,6 +114,13 @@ export async function openWith(page: Page, control: Locator): Promise<Locator> {
   return page.locator('ion-modal').last();
 }
 
+/** Closes the top screen with its Close button. */
+export async function closeTop(page: Page): Promise<void> {
+  const count = await page.locator('ion-modal').count();
+  await page.locator('ion-modal').last().getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('ion-modal')).toHaveCount(count - 1);
+}
+
 /** Writes a value under a key of the app's device store (idb-keyval's database). */
 export async function storeValue(page: Page, key: string, value: unknown): Promise<void> {
   await page.evaluate(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+import { chmodSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -90,10 +91,8 @@ describe('static files', () => {
     ['GET', '/compare', 'application/json', false],
     ['GET', '/missing.js', 'text/html', false],
     ['GET', '/assets/missing-abc123.css', 'text/html', false],
-    ['POST', '/compare', 'text/html', false],
     ['GET', '/api/unknown', 'text/html', false],
     ['GET', '/api', 'text/html', false],
-    ['POST', '/api/products', 'text/html', false],
   ] as const)('%s %s (Accept %s) answers the app page: %s', async (method, url, accept, page) => {
     const res = await app.inject({ method, url, headers: { accept } });
     if (page) {
@@ -170,9 +169,25 @@ describe('security headers', () => {
     expect(res.headers).not.toHaveProperty('strict-transport-security');
   });
 
-  it('sends HSTS only for requests that came over HTTPS', async () => {
-    const res = await app.inject({ url: '/index.html', headers: { 'x-forwarded-proto': 'https' } });
-    expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+  it.each([
+    ['a trusted proxy', ['127.0.0.1'], true],
+    ['a proxy trusted by hop count', 1, true],
+    ['a client, with no proxy trusted', undefined, false],
+    ['a client that is not the trusted proxy', ['10.0.0.1'], false],
+  ] as const)('sends HSTS for X-Forwarded-Proto: https from %s: %s', async (_case, trustProxy, sent) => {
+    const server = await buildServer({
+      staticDir,
+      catalogueFile,
+      feedbackDb: ':memory:',
+      trustProxy: Array.isArray(trustProxy) ? [...trustProxy] : (trustProxy as number | undefined),
+    });
+    try {
+      const res = await server.inject({ url: '/index.html', headers: { 'x-forwarded-proto': 'https' } });
+      if (sent) expect(res.headers['strict-transport-security']).toMatch(/^max-age=\d+/);
+      else expect(res.headers).not.toHaveProperty('strict-transport-security');
+    } finally {
+      await server.close();
+    }
   });
 
   it('allows connections to the monitoring collector origin', async () => {
@@ -194,7 +209,69 @@ describe('security headers', () => {
   });
 });
 
+/**
+ * Builds a server in a process of its own and returns why it could not start. Run as root, that
+ * process is an unprivileged user's, for whom file modes hold.
+ */
+function startFailureOf(staticDir: string): string {
+  const script = `import { buildServer } from ${JSON.stringify(join(here, 'app.ts'))};
+try {
+  const app = await buildServer(${JSON.stringify({ staticDir, catalogueFile, feedbackDb: ':memory:' })});
+  await app.close();
+  console.log('started');
+} catch (error) {
+  console.log(error.message);
+}`;
+  const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+  const run = spawnSync(process.execPath, ['--import', 'tsx', '--input-type=module', '-e', script], {
+    encoding: 'utf8',
+    cwd: join(here, '..'),
+    timeout: 30_000,
+    ...asNobody,
+  });
+  return run.stdout.trim() || run.stderr;
+}
+
 describe('the app folder', () => {
+  it('without index.html stops the start with a message naming it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'cibarion-noindex-'));
+    try {
+      writeFileSync(join(dir, 'app.js'), '');
+      const failure = buildServer({ staticDir: dir, catalogueFile, feedbackDb: ':memory:' });
+      await expect(failure).rejects.toThrow(`The app folder ${dir} has no index.html`);
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  });
+
+  it.each([
+    ['the folder', (folder: string) => chmodSync(folder, 0o000), /^The app folder \S+ cannot be read: EACCES/],
+    [
+      'its index.html',
+      (folder: string) => chmodSync(join(folder, 'index.html'), 0o000),
+      /^The app folder \S+ has an index.html that cannot be read: EACCES/,
+    ],
+  ])(
+    'that cannot read %s stops the start with a message naming it',
+    (_case, lock, message) => {
+      const dir = mkdtempSync(join(tmpdir(), 'cibarion-unreadable-'));
+      const folder = join(dir, 'dist');
+      try {
+        chmodSync(dir, 0o755);
+        mkdirSync(folder);
+        writeFileSync(join(folder, 'index.html'), staticFiles['index.html']!);
+        lock(folder);
+        const failure = startFailureOf(folder);
+        expect(failure).toMatch(message);
+        expect(failure).toContain(folder);
+      } finally {
+        chmodSync(folder, 0o755);
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+    40_000,
+  );
+
   it.each([
     ['missing', (dir: string) => join(dir, 'dist'), /The app folder \S+dist does not exist: run `npm run build`/],
     [
@@ -269,14 +346,20 @@ describe('the app folder', () => {
 
 describe('statuses', () => {
   it.each([
-    ['PUT', '/api/products', 'GET, HEAD'],
-    ['DELETE', '/api/products', 'GET, HEAD'],
-    ['PATCH', '/api/cibarion/feedback', 'POST'],
-    ['PUT', '/api/cibarion/feedback', 'POST'],
-    ['DELETE', '/index.html', 'GET, HEAD'],
-    ['PUT', '/assets/index-abc123.js', 'GET, HEAD'],
-    ['PATCH', '/', 'GET, HEAD'],
-    ['DELETE', '/compare', 'GET, HEAD'],
+    ['PUT', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['POST', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['TRACE', '/api/products', 'GET, HEAD, OPTIONS'],
+    ['PATCH', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['PUT', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['GET', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['HEAD', '/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['DELETE', '/index.html', 'GET, HEAD, OPTIONS'],
+    ['POST', '/index.html', 'GET, HEAD, OPTIONS'],
+    ['PUT', '/assets/index-abc123.js', 'GET, HEAD, OPTIONS'],
+    ['PATCH', '/', 'GET, HEAD, OPTIONS'],
+    ['DELETE', '/compare', 'GET, HEAD, OPTIONS'],
+    ['POST', '/compare', 'GET, HEAD, OPTIONS'],
   ])('%s %s answers 405 with Allow: %s', async (method, url, allow) => {
     const res = await app.inject({
       method: method as 'PUT',
@@ -291,8 +374,22 @@ describe('statuses', () => {
   });
 
   it.each([
+    ['/api/products', 'GET, HEAD, OPTIONS'],
+    ['/api/cibarion/feedback', 'POST, OPTIONS'],
+    ['/index.html', 'GET, HEAD, OPTIONS'],
+    ['/compare', 'GET, HEAD, OPTIONS'],
+  ])('OPTIONS %s answers 204 with Allow: %s', async (url, allow) => {
+    const res = await app.inject({ method: 'OPTIONS', url });
+    expect(res.statusCode).toBe(204);
+    expect(res.headers.allow).toBe(allow);
+    expect(res.headers['content-security-policy']).toContain("default-src 'self'");
+  });
+
+  it.each([
     ['PUT', '/missing.js'],
     ['DELETE', '/api/unknown'],
+    ['OPTIONS', '/missing.js'],
+    ['OPTIONS', '/api/unknown'],
   ])('%s %s (no such path) answers 404', async (method, url) => {
     expect((await app.inject({ method: method as 'PUT', url })).statusCode).toBe(404);
   });
@@ -325,4 +422,57 @@ describe('statuses', () => {
       }
     },
   );
+});
+
+describe('the console recorder of the browser tests', () => {
+  const page =
+    '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Cibarion</title></head><body></body></html>';
+  const recorderSource = 'window.recorded = [];';
+  const TAG = '<script src="/__console-recorder.js"></script>';
+  let built: string;
+  let plain: FastifyInstance;
+  let recording: FastifyInstance;
+
+  beforeAll(async () => {
+    built = mkdtempSync(join(tmpdir(), 'cibarion-recorder-'));
+    writeFileSync(join(built, 'index.html'), page);
+    // A precompressed page must not skip the recorder.
+    writeFileSync(join(built, 'index.html.br'), brotliCompressSync(page));
+    writeFileSync(join(built, 'recorder.js'), recorderSource);
+    plain = await buildServer({ staticDir: built, catalogueFile, feedbackDb: ':memory:' });
+    recording = await buildServer({
+      staticDir: built,
+      catalogueFile,
+      feedbackDb: ':memory:',
+      consoleRecorder: join(built, 'recorder.js'),
+    });
+  });
+
+  afterAll(async () => {
+    await Promise.all([plain.close(), recording.close()]);
+    rmSync(built, { recursive: true, force: true });
+  });
+
+  const pageAt = async (server: FastifyInstance, url: string): Promise<string> => {
+    const res = await server.inject({ url, headers: { accept: 'text/html', 'accept-encoding': 'br' } });
+    expect(res.statusCode).toBe(200);
+    return res.headers['content-encoding'] === 'br' ? brotliDecompressSync(res.rawPayload).toString() : res.body;
+  };
+
+  it.each(['/', '/index.html', '/tabs/search'])('%s loads it first in the head, with the option only', async (url) => {
+    expect(await pageAt(recording, url)).toBe(page.replace('<head>', `<head>${TAG}`));
+    expect(await pageAt(plain, url)).toBe(page);
+  });
+
+  it('is served beside the page with the option, under the same policy, and not without it', async () => {
+    const script = await recording.inject({ url: '/__console-recorder.js' });
+    expect(script.statusCode).toBe(200);
+    expect(script.body).toBe(recorderSource);
+    expect(script.headers['content-type']).toMatch(/^text\/javascript/);
+    const shown = await recording.inject({ url: '/index.html' });
+    const unchanged = await plain.inject({ url: '/index.html' });
+    expect(shown.headers['content-security-policy']).toBe(unchanged.headers['content-security-policy']);
+    expect(shown.headers['cache-control']).toBe(NO_CACHE);
+    expect((await plain.inject({ url: '/__console-recorder.js' })).statusCode).toBe(404);
+  });
 });

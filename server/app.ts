@@ -4,6 +4,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import Fastify, {
+  LogController,
   type FastifyError,
   type FastifyInstance,
   type FastifyReply,
@@ -12,12 +13,19 @@ import Fastify, {
 } from 'fastify';
 import helmet from 'helmet';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { existsSync, readFileSync, statSync } from 'node:fs';
+import type { Socket } from 'node:net';
+import { accessSync, constants as fs, existsSync, readFileSync, readdirSync, statSync } from 'node:fs';
+import { Readable } from 'node:stream';
+import { readFile } from 'node:fs/promises';
 import { basename, dirname, extname, isAbsolute, join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { CatalogueSource, rawBytes, type CatalogueCopy } from './catalogue-source';
+import { createGunzip } from 'node:zlib';
+import { guardedServer, trustedProxies } from './connections';
+import { CatalogueSource, type CatalogueCopy } from './catalogue-source';
 import { IDEMPOTENCY_HEADER, RETRY_AFTER_S, idempotencyKey, refusedStatus } from './feedback-answers';
+import { answerClientError, sendError, writeErrorAnswer } from './error-answers';
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
+import { methodGuard, pathOf, refuseUnservedMethod, type Resources } from './methods';
 import { strictJsonText } from './strict-json';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -33,6 +41,10 @@ export const defaults = {
   maxConnections: 16_000,
   dbTimeoutMs: 5000,
   dbPoolWaitMs: 3000,
+  maxConnectionsPerAddress: 256,
+  sendTimeoutMs: 30_000,
+  /** Connections waiting to be accepted; Node's 511 drops new clients' first tries during a flood. */
+  listenBacklog: 4096,
 } as const;
 
 export interface ServerOptions {
@@ -54,6 +66,10 @@ export interface ServerOptions {
   feedbackStore?: FeedbackStore;
   /** true, false, or Fastify's logger options (level, stream). */
   logger?: boolean | { level?: string; stream?: { write(line: string): void } };
+  /** Log each request and its answer (with a logger); default true. */
+  requestLog?: boolean;
+  /** Serve a catalogue file holding an empty list (with a warning) instead of refusing it. */
+  allowEmptyCatalogue?: boolean;
   /** Feedback posts allowed per client address per window (ms or a text such as '1 minute'). */
   rateLimit?: { max: number; timeWindow: number | string };
   /** URL of the monitoring collector the app reports to; its origin is added to connect-src. */
@@ -66,10 +82,20 @@ export interface ServerOptions {
   keepAliveTimeoutMs?: number;
   /** Connections held at once; further ones are closed at once. Keep it below the open-file limit. */
   maxConnections?: number;
+  /** Connections one client address may hold at once (trusted proxies excepted); 0: no cap. */
+  maxConnectionsPerAddress?: number;
+  /** A connection whose answer has sent nothing for this long is closed. */
+  sendTimeoutMs?: number;
   /** Other origins whose pages may call the API (CORS); default none. */
   allowedOrigins?: string[];
   /** Fastify's trustProxy: a hop count or the proxies' addresses; default off. */
   trustProxy?: number | string[];
+  /**
+   * Browser tests only: a script file served at /__console-recorder.js and loaded by the page before
+   * anything else, so a test can read what the app logged in an engine whose console it cannot reach.
+   * Not a setting: nothing in the environment turns it on.
+   */
+  consoleRecorder?: string;
 }
 
 declare module 'fastify' {
@@ -80,22 +106,22 @@ declare module 'fastify' {
 }
 
 const FEEDBACK_APP = 'Cibarion App';
-const FEEDBACK_MAX_UNITS = 500;
 const API_PREFIX = '/api';
 const PRODUCTS_PATH = `${API_PREFIX}/products`;
 const FEEDBACK_PATH = `${API_PREFIX}/cibarion/feedback`;
 /** Longer addresses are answered 414 before any file is looked up. */
 const MAX_URL_LENGTH = 2048;
 const CONFIG_FILE = 'assets/config/config-dev.json';
+const CONSOLE_RECORDER_PATH = '/__console-recorder.js';
 
-// Texts are bounded and hold no NUL, which PostgreSQL cannot store in a text column.
+// Texts hold no NUL, which PostgreSQL cannot store in a text column.
 const feedbackSchema = {
   type: 'object',
   required: ['app', 'category', 'userFeedback'],
   additionalProperties: false,
   properties: {
     app: { type: 'string', const: FEEDBACK_APP },
-    category: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[^\\u0000]*$' },
+    category: { type: 'string', minLength: 1, pattern: '^[^\\u0000]*$' },
     userFeedback: { type: 'string', minLength: 1, pattern: '^[^\\u0000]*$' },
   },
 } as const;
@@ -106,25 +132,26 @@ interface FeedbackBody {
   userFeedback: string;
 }
 
-const errorTexts: Record<number, string> = {
-  400: 'Bad request',
-  404: 'Not found',
-  405: 'Method not allowed',
-  408: 'Request timeout',
-  409: 'Conflict',
-  413: 'Payload too large',
-  414: 'Address too long',
-  415: 'Unsupported media type',
-  429: 'Too many requests',
-  500: 'Internal server error',
-  503: 'Service unavailable',
-};
+/**
+ * Longest texts, in UTF-16 code units as the app's text field counts them (an emoji counts two).
+ * Checked here rather than by the schema, whose lengths count code points.
+ */
+const FEEDBACK_MAX_UNITS = { category: 64, userFeedback: 500 } as const;
 
-function sendError(reply: FastifyReply, status: number): FastifyReply {
-  return reply
-    .code(status)
-    .type('application/json; charset=utf-8')
-    .send({ error: errorTexts[status] ?? (status < 500 ? 'Request refused' : errorTexts[500]) });
+async function refuseLongFeedback(request: FastifyRequest<{ Body: FeedbackBody }>, reply: FastifyReply) {
+  const { category, userFeedback } = request.body;
+  if (category.length > FEEDBACK_MAX_UNITS.category || userFeedback.length > FEEDBACK_MAX_UNITS.userFeedback) {
+    return sendError(reply, 400);
+  }
+}
+
+/** Keeps warnings and errors (a failed answer, a broken stream) while the per-request lines are off. */
+class ErrorsOnlyRequestLog extends LogController {
+  override incomingRequest(): void {}
+  override routeNotFound(): void {}
+  override requestCompleted(...[error, ...rest]: Parameters<LogController['requestCompleted']>): void {
+    if (error) super.requestCompleted(error, ...rest);
+  }
 }
 
 function httpOrigin(value: string, what: string): string {
@@ -182,29 +209,65 @@ function isApiPath(path: string): boolean {
   return path === '/api' || path.startsWith('/api/');
 }
 
-function cameOverHttps(request: FastifyRequest): boolean {
-  const forwarded = request.headers['x-forwarded-proto'];
-  const first = (Array.isArray(forwarded) ? forwarded[0] : forwarded)?.split(',')[0]?.trim().toLowerCase();
-  return first === 'https' || (request.raw.socket as { encrypted?: boolean }).encrypted === true;
-}
-
 function checkStaticDir(staticDir: string): void {
   let isFolder = false;
   try {
     isFolder = statSync(staticDir).isDirectory();
-  } catch {
-    throw new Error(`The app folder ${staticDir} does not exist: run \`npm run build\` first, or set STATIC_DIR`);
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') {
+      throw new Error(`The app folder ${staticDir} does not exist: run \`npm run build\` first, or set STATIC_DIR`);
+    }
+    throw new Error(`The app folder ${staticDir} cannot be read: ${(error as Error).message}`);
   }
   if (!isFolder)
     throw new Error(`The app folder ${staticDir} is a file, not a folder: set STATIC_DIR to the built app`);
+  try {
+    readdirSync(staticDir);
+  } catch (error) {
+    throw new Error(`The app folder ${staticDir} cannot be read: ${(error as Error).message}`);
+  }
+  const index = join(staticDir, 'index.html');
+  if (!existsSync(index)) {
+    throw new Error(`The app folder ${staticDir} has no index.html: set STATIC_DIR to the built app (npm run build)`);
+  }
+  try {
+    accessSync(index, fs.R_OK);
+  } catch (error) {
+    throw new Error(`The app folder ${staticDir} has an index.html that cannot be read: ${(error as Error).message}`);
+  }
 }
 
-/** The representation of the catalogue a request accepts, with its strong ETag. */
+/** Headers of every answer, for those written straight to the socket (helmet sets them synchronously). */
+function fixedHeaders(middleware: (req: IncomingMessage, res: ServerResponse, next: () => void) => void) {
+  const headers: Record<string, string> = {};
+  const res = {
+    setHeader: (name: string, value: string | number) => void (headers[name.toLowerCase()] = String(value)),
+    removeHeader: (name: string) => void delete headers[name.toLowerCase()],
+  };
+  middleware({ headers: {} } as IncomingMessage, res as unknown as ServerResponse, () => undefined);
+  return headers;
+}
+
+/**
+ * The representation of the catalogue a request accepts, with its strong ETag. Sent piece by
+ * piece, so a client that stops reading shows as an answer that makes no progress.
+ */
 function catalogueAnswer(copy: CatalogueCopy, acceptEncoding: string | undefined) {
   const encoding = acceptEncoding ? negotiate(acceptEncoding, ['br', 'gzip']) : null;
-  if (encoding === 'br') return { body: copy.br, encoding, etag: `"${copy.tag}-br"` };
-  if (encoding === 'gzip') return { body: copy.gzip, encoding, etag: `"${copy.tag}-gz"` };
-  return { body: null, encoding: null, etag: `"${copy.tag}"` };
+  const inPieces = (pieces: readonly Buffer[]) => () => Readable.from(pieces, { objectMode: false });
+  if (encoding === 'br') {
+    return { length: copy.br.length, body: inPieces(copy.br.pieces), encoding, etag: `"${copy.tag}-br"` };
+  }
+  if (encoding === 'gzip') {
+    return { length: copy.gzip.length, body: inPieces(copy.gzip.pieces), encoding, etag: `"${copy.tag}-gz"` };
+  }
+  const inflated = () => {
+    const gunzip = createGunzip();
+    for (const piece of copy.gzip.pieces) gunzip.write(piece);
+    gunzip.end();
+    return gunzip;
+  };
+  return { length: copy.bytes, body: inflated, encoding: null, etag: `"${copy.tag}"` };
 }
 
 /** If-None-Match uses the weak comparison: any representation of the current copy matches. */
@@ -214,6 +277,27 @@ function matchesCurrent(ifNoneMatch: string | undefined, copy: CatalogueCopy): b
     const tag = candidate.trim().replace(/^W\//, '');
     return tag === '*' || tag === `"${copy.tag}"` || tag === `"${copy.tag}-br"` || tag === `"${copy.tag}-gz"`;
   });
+}
+
+/** What is served where: the two endpoints, the built app's files, and the app's own addresses. */
+function servedResources(staticDir: string, crossOrigin: boolean): Resources {
+  return {
+    methodsAt(path) {
+      if (path === PRODUCTS_PATH) return ['GET', 'HEAD'];
+      if (path === FEEDBACK_PATH) return ['POST'];
+      if (isApiPath(path)) return undefined;
+      if (extname(path) === '') return ['GET', 'HEAD'];
+      let file: string;
+      try {
+        file = resolve(staticDir, `.${decodeURIComponent(path)}`);
+      } catch {
+        return undefined;
+      }
+      const inside = relative(staticDir, file);
+      return !inside.startsWith('..') && !isAbsolute(inside) && existsSync(file) ? ['GET', 'HEAD'] : undefined;
+    },
+    preflightAt: (path) => crossOrigin && (path === PRODUCTS_PATH || path === FEEDBACK_PATH),
+  };
 }
 
 async function openStore(options: ServerOptions): Promise<FeedbackStore> {
@@ -259,8 +343,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       },
     },
     crossOriginEmbedderPolicy: false,
-    // The API is called from the allowed origins; the app's own files stay same-origin.
-    crossOriginResourcePolicy: allowedOrigins.length > 0 ? { policy: 'cross-origin' } : { policy: 'same-origin' },
+    // The two endpoints widen it for the allowed origins (below); everything else stays same-origin.
+    crossOriginResourcePolicy: { policy: 'same-origin' },
     frameguard: { action: 'deny' },
     referrerPolicy: { policy: 'no-referrer' },
     // Sent by the hook below, and only over HTTPS.
@@ -271,20 +355,34 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       securityHeaders(raw.raw, reply.raw, (error?: unknown) => (error ? fail(error) : done())),
     );
 
+  const rawHeaders = fixedHeaders(securityHeaders);
+  const resources = servedResources(staticDir, allowedOrigins.length > 0);
+
   const logger: FastifyServerOptions['logger'] = options.logger ?? false;
   const trust = options.trustProxy;
   const app = Fastify({
     logger,
+    logController: options.requestLog === false ? new ErrorsOnlyRequestLog() : undefined,
     onProtoPoisoning: 'error',
     onConstructorPoisoning: 'error',
-    requestTimeout,
-    keepAliveTimeout: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
-    // Node looks for overdue requests at this interval; the default of 30 s would let a slow body run long past its limit.
-    http: { headersTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+    serverFactory: (handler) =>
+      guardedServer(
+        handler,
+        // Node looks for overdue requests at this interval; the default of 30 s would let a slow body run long past its limit.
+        { requestTimeout, headersTimeout, connectionsCheckingInterval: Math.min(1000, requestTimeout) },
+        {
+          maxConnections: options.maxConnections ?? defaults.maxConnections,
+          perAddress: options.maxConnectionsPerAddress ?? defaults.maxConnectionsPerAddress,
+          isTrustedProxy: trustedProxies(trust),
+          keepAliveTimeoutMs: options.keepAliveTimeoutMs ?? defaults.keepAliveTimeoutMs,
+          sendTimeoutMs: options.sendTimeoutMs ?? defaults.sendTimeoutMs,
+        },
+      ),
     trustProxy: typeof trust === 'number' ? (_address: string, hop: number) => hop < trust : (trust ?? false),
     ajv: {
       customOptions: { coerceTypes: false, removeAdditional: false, useDefaults: false, allErrors: false },
     },
+    clientErrorHandler: (error, socket) => answerClientError(error, socket, rawHeaders),
     frameworkErrors: (error, request, reply) => {
       // A malformed address never reaches the hooks: give it the same headers and body as any other answer.
       applySecurityHeaders(request, reply).then(
@@ -293,13 +391,16 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       );
     },
   });
-  app.server.maxConnections = options.maxConnections ?? defaults.maxConnections;
+
+  // Node hands CONNECT over instead of parsing it; this server tunnels nothing.
+  app.server.on('connect', (_request: IncomingMessage, socket: Socket) => writeErrorAnswer(socket, 501, rawHeaders));
 
   const catalogueFile = resolve(options.catalogueFile ?? defaults.catalogueFile);
   const catalogue = await CatalogueSource.open(
     catalogueFile,
     { info: (message) => app.log.info(message), warn: (message) => app.log.warn(message) },
     options.catalogueCheckIntervalMs,
+    { allowEmpty: options.allowEmptyCatalogue },
   );
   app.decorate('catalogue', catalogue);
   let store: FeedbackStore;
@@ -337,9 +438,13 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
 
   app.addHook('onRequest', async (request, reply) => {
     await applySecurityHeaders(request, reply);
-    if (cameOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    // Fastify reads X-Forwarded-Proto only from a trusted proxy; otherwise this is the socket's own TLS.
+    if (request.protocol === 'https') {
+      reply.header('strict-transport-security', 'max-age=31536000; includeSubDomains');
+    }
     if (request.url.length > MAX_URL_LENGTH) return sendError(reply, 414);
   });
+  app.addHook('onRequest', methodGuard(resources));
 
   // Only files without a precompressed copy and small answers reach this; gzip keeps its memory small.
   await app.register(compress, { global: true, encodings: ['gzip'] });
@@ -349,6 +454,9 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   await app.register(
     async (api) => {
       if (allowedOrigins.length > 0) {
+        api.addHook('onRequest', async (_request, reply) => {
+          reply.header('cross-origin-resource-policy', 'cross-origin');
+        });
         await api.register(cors, {
           origin: allowedOrigins,
           methods: ['GET', 'HEAD', 'POST'],
@@ -370,8 +478,8 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           .header('etag', answer.etag);
         if (matchesCurrent(request.headers['if-none-match'], copy)) return reply.code(304).send();
         if (answer.encoding) reply.header('content-encoding', answer.encoding);
-        if (!answer.body) return reply.header('content-length', copy.size).send(rawBytes(copy));
-        return reply.header('content-length', answer.body.length).send(answer.body);
+        reply.header('content-length', answer.length);
+        return reply.send(request.method === 'HEAD' ? undefined : answer.body());
       });
 
       api.post<{ Body: FeedbackBody }>(
@@ -380,11 +488,10 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
           bodyLimit: 4096,
           schema: { body: feedbackSchema },
           config: { rateLimit: { max: limit.max, timeWindow: limit.timeWindow } },
+          preHandler: refuseLongFeedback,
         },
         async (request, reply) => {
           const { app: appName, category, userFeedback } = request.body;
-          // Counted in UTF-16 code units, as the app's text field counts them.
-          if (userFeedback.length > FEEDBACK_MAX_UNITS) return sendError(reply, 400);
           const key = idempotencyKey(request.headers['idempotency-key']);
           if (key === null) return sendError(reply, 400);
           try {
@@ -421,26 +528,31 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
   });
 
   const indexFile = join(staticDir, 'index.html');
-  const allowedMethods = (path: string): string | undefined => {
-    if (path === PRODUCTS_PATH) return allowedOrigins.length > 0 ? 'GET, HEAD, OPTIONS' : 'GET, HEAD';
-    if (path === FEEDBACK_PATH) return allowedOrigins.length > 0 ? 'POST, OPTIONS' : 'POST';
-    if (isApiPath(path)) return undefined;
-    if (extname(path) === '') return 'GET, HEAD';
-    let file: string;
-    try {
-      file = resolve(staticDir, `.${decodeURIComponent(path)}`);
-    } catch {
-      return undefined;
-    }
-    const inside = relative(staticDir, file);
-    return !inside.startsWith('..') && !isAbsolute(inside) && existsSync(file) ? 'GET, HEAD' : undefined;
-  };
+  let sendIndex: (reply: FastifyReply) => FastifyReply | Promise<FastifyReply> = (reply) =>
+    reply.sendFile('index.html');
+  if (options.consoleRecorder) {
+    const recorder = readFileSync(options.consoleRecorder);
+    app.get(CONSOLE_RECORDER_PATH, async (_request, reply) =>
+      reply.type('text/javascript; charset=utf-8').header('cache-control', 'no-cache').send(recorder),
+    );
+    const tag = `<script src="${CONSOLE_RECORDER_PATH}"></script>`;
+    sendIndex = async (reply) => {
+      const page = await readFile(indexFile, 'utf8');
+      // First in the head, so it runs before any other script.
+      const at = /<head(?:\s[^>]*)?>/i.exec(page) ?? /<!doctype[^>]*>/i.exec(page);
+      const end = at ? at.index + at[0].length : 0;
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', cacheControlFor('index.html'))
+        .send(page.slice(0, end) + tag + page.slice(end));
+    };
+    for (const path of ['/', '/index.html']) app.get(path, async (_request, reply) => sendIndex(reply));
+  }
+
   app.setNotFoundHandler(async (request, reply) => {
-    const path = request.url.split('?')[0] ?? '/';
-    if (['PUT', 'DELETE', 'PATCH'].includes(request.method)) {
-      const allow = allowedMethods(path);
-      if (allow) return sendError(reply.header('allow', allow), 405);
-    }
+    const refused = refuseUnservedMethod(resources, request, reply);
+    if (refused) return refused;
+    const path = pathOf(request);
     const wantsPage =
       (request.method === 'GET' || request.method === 'HEAD') &&
       !isApiPath(path) &&
@@ -448,7 +560,7 @@ export async function buildServer(options: ServerOptions = {}): Promise<FastifyI
       (request.headers.accept ?? '').includes('text/html');
     // Checked first: a missing file here would end in Fastify's plain-text 404.
     if (wantsPage && existsSync(indexFile)) {
-      return reply.sendFile('index.html');
+      return sendIndex(reply);
     }
     return sendError(reply, 404);
   });

@@ -1,53 +1,87 @@
 import { statSync, type Stats } from 'node:fs';
 import { stat } from 'node:fs/promises';
-import { Readable } from 'node:stream';
 import { Worker } from 'node:worker_threads';
-import { createGunzip } from 'node:zlib';
+import type { CatalogueCheckOptions } from './catalogue-check';
+import type { CatalogueJob, CatalogueResult } from './catalogue-worker';
 
-/** One loaded catalogue: the compressed copies of the file's bytes, made once. */
-export interface CatalogueCopy {
-  readonly br: Buffer;
-  readonly gzip: Buffer;
-  /** Hash of the raw bytes; each encoding's strong ETag is built from it. */
-  readonly tag: string;
-  readonly count: number;
-  /** Length of the raw bytes. */
-  readonly size: number;
+/** A compressed copy, kept in the pieces it was made in (and sent in). */
+export interface Pieces {
+  readonly pieces: readonly Buffer[];
+  readonly length: number;
 }
-
-/** The raw bytes, unpacked from the gzip copy as they are sent: the server keeps no raw copy. */
-export function rawBytes(copy: CatalogueCopy): Readable {
-  return Readable.from([copy.gzip]).pipe(createGunzip());
-}
-
-/** What catalogue-check-worker.js answers. */
-type CheckAnswer =
-  | { ok: true; same: true }
-  | { ok: true; same: false; br: ArrayBuffer; gzip: ArrayBuffer; tag: string; count: number; size: number }
-  | { ok: false; message: string };
 
 /**
- * Reads, checks and compresses the file in a thread that ends once done, so that what the check
- * allocates is freed with it. Resolves to undefined when its bytes are those of `served`.
+ * One loaded catalogue: its compressed copies, made once. The file's own bytes are not kept:
+ * the rare client that takes neither encoding gets the gzip copy inflated as it is sent.
  */
-function loadCatalogue(file: string, served?: CatalogueCopy): Promise<CatalogueCopy | undefined> {
-  const worker = new Worker(new URL('./catalogue-check-worker.js', import.meta.url), {
-    workerData: { file, servedTag: served?.tag },
-    execArgv: [],
-  });
+export interface CatalogueCopy {
+  readonly br: Pieces;
+  readonly gzip: Pieces;
+  /** Hash of the served bytes; each encoding's strong ETag is built from it. */
+  readonly tag: string;
+  /** Length of the served bytes. */
+  readonly bytes: number;
+  readonly count: number;
+}
+
+const WORKER_BOOT = new URL('./ts-worker.mjs', import.meta.url);
+const WORKER_MODULE = new URL('./catalogue-worker.ts', import.meta.url).href;
+/** The worker holds one record at a time; a file that needs more stops the worker, never the server. */
+const WORKER_HEAP_MB = 512;
+/** A small nursery keeps the worker's short-lived parse garbage (and so the resident size) low. */
+const WORKER_YOUNG_HEAP_MB = 4;
+
+class CatalogueError extends Error {}
+
+function asPieces(views: Uint8Array[]): Pieces {
+  const pieces = views.map((view) => Buffer.from(view.buffer, view.byteOffset, view.byteLength));
+  return { pieces, length: pieces.reduce((sum, piece) => sum + piece.length, 0) };
+}
+
+/**
+ * Reads, checks and compresses the file in a worker thread, so requests keep being answered
+ * meanwhile and the file's text and records never reach this thread's heap.
+ */
+function loadCatalogue(
+  file: string,
+  options: CatalogueCheckOptions,
+): Promise<{ copy: CatalogueCopy; warnings: string[] }> {
+  const job: CatalogueJob & { module: string } = { module: WORKER_MODULE, file, ...options };
   return new Promise((done, fail) => {
-    worker.once('message', (answer: CheckAnswer) => {
-      if (!answer.ok) fail(new Error(answer.message));
-      else if (answer.same) done(undefined);
-      else {
-        const { br, gzip, tag, count, size } = answer;
-        done({ br: Buffer.from(br), gzip: Buffer.from(gzip), tag, count, size });
-      }
+    const worker = new Worker(WORKER_BOOT, {
+      workerData: job,
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_HEAP_MB },
     });
-    worker.once('error', (error) =>
-      fail(new Error(`The catalogue file ${file} could not be checked: ${error.message}`)),
+    let settled = false;
+    const settle = (finish: () => void) => {
+      if (settled) return;
+      settled = true;
+      void worker.terminate();
+      finish();
+    };
+    worker.once('message', (result: CatalogueResult) =>
+      settle(() => {
+        if (!result.ok) {
+          fail(
+            new CatalogueError(
+              result.unreadable
+                ? `Cannot read the catalogue file ${file}: ${result.message}`
+                : `The catalogue file ${file} ${result.message}${result.empty ? ' (CATALOGUE_ALLOW_EMPTY=1 serves one)' : ''}`,
+            ),
+          );
+          return;
+        }
+        const { br, gzip, tag, bytes, count } = result;
+        const copy = { br: asPieces(br), gzip: asPieces(gzip), tag, bytes, count };
+        done({ copy, warnings: result.warnings.map((warning) => `The catalogue file ${file} ${warning}`) });
+      }),
     );
-    worker.once('exit', (code) => fail(new Error(`The catalogue file ${file} could not be checked (exit ${code})`)));
+    worker.once('error', (error) =>
+      settle(() => fail(new CatalogueError(`The catalogue file ${file} could not be checked: ${error.message}`))),
+    );
+    worker.once('exit', (code) =>
+      settle(() => fail(new CatalogueError(`The catalogue file ${file} could not be checked (exit ${code})`))),
+    );
   });
 }
 
@@ -61,8 +95,9 @@ interface CatalogueLog {
 }
 
 /**
- * The catalogue file, kept in memory compressed. A changed file is read whole, checked and
- * compressed in the background; only a valid list replaces the copy being served.
+ * The catalogue file, kept in memory. A changed file is read, checked and compressed in a worker;
+ * only a servable list replaces the copy being served, and at most one load runs at a time, so
+ * no more than the served copy and the one being made are alive.
  */
 export class CatalogueSource {
   private copy: CatalogueCopy;
@@ -75,6 +110,7 @@ export class CatalogueSource {
     private readonly file: string,
     first: CatalogueCopy,
     version: string,
+    private readonly options: CatalogueCheckOptions,
     private readonly log: CatalogueLog,
     checkIntervalMs: number,
   ) {
@@ -100,17 +136,22 @@ export class CatalogueSource {
     this.timer.unref();
   }
 
-  /** Loads the file once; an unreadable or invalid first file stops the start with a message naming it. */
-  static async open(file: string, log: CatalogueLog, checkIntervalMs = 1000): Promise<CatalogueSource> {
+  /** Loads the file once; an unreadable or refused first file stops the start with a message naming it. */
+  static async open(
+    file: string,
+    log: CatalogueLog,
+    checkIntervalMs = 1000,
+    options: CatalogueCheckOptions = {},
+  ): Promise<CatalogueSource> {
     let version: string;
     try {
       version = stamp(statSync(file));
     } catch (error) {
-      throw new Error(`Cannot read the catalogue file ${file}: ${(error as Error).message}`);
+      throw new CatalogueError(`Cannot read the catalogue file ${file}: ${(error as Error).message}`);
     }
-    const first = (await loadCatalogue(file))!;
-    if (first.count === 0) log.warn(`The catalogue file ${file} holds an empty list: the app will find no products`);
-    return new CatalogueSource(file, first, version, log, checkIntervalMs);
+    const { copy, warnings } = await loadCatalogue(file, options);
+    for (const warning of warnings) log.warn(warning);
+    return new CatalogueSource(file, copy, version, options, log, checkIntervalMs);
   }
 
   get current(): CatalogueCopy {
@@ -143,11 +184,11 @@ export class CatalogueSource {
 
   private async load(): Promise<void> {
     try {
-      const copy = await loadCatalogue(this.file, this.copy);
-      if (!copy) return;
+      const { copy, warnings } = await loadCatalogue(this.file, this.options);
+      if (copy.tag === this.copy.tag) return;
       this.copy = copy;
-      if (copy.count === 0) this.log.warn(`The catalogue file ${this.file} now holds an empty list`);
-      else this.log.info(`The catalogue file ${this.file} was reloaded: ${copy.count} products`);
+      for (const warning of warnings) this.log.warn(warning);
+      this.log.info(`The catalogue file ${this.file} was reloaded: ${copy.count} products`);
     } catch (error) {
       this.log.warn(`${(error as Error).message}; still serving the previous catalogue (${this.copy.count} products)`);
     }

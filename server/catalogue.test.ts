@@ -4,8 +4,10 @@ import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { brotliCompressSync, brotliDecompressSync, constants as zlib, gunzipSync, gzipSync } from 'node:zlib';
+import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { buildServer, type ServerOptions } from './app';
+import { generateCatalogue } from './catalogue/generate';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const fixture = readFileSync(join(here, 'fixtures/products.json'));
@@ -144,16 +146,39 @@ describe('the catalogue file at start', () => {
     ['a list inside the list', '[[]]', /item 1 is a list/],
     ['a text', '"products"', /must hold a JSON list of products, not a string/],
     ['bytes that are not UTF-8', Buffer.from([0x5b, 0x7b, 0x22, 0xff, 0x22, 0x3a, 0x31, 0x7d, 0x5d]), /not UTF-8/],
+    [
+      'a name holding a lone surrogate',
+      `[${JSON.stringify(product('A1'))}, {"code":"A2","name":"Soup \\ud800"}]`,
+      /item 2 holds a lone surrogate .* in "name"; 1 of 2 items is unfit/,
+    ],
+    ['a record 5,000 levels deep', `[${'{"a":'.repeat(5000)}1${'}'.repeat(5000)}]`, /item 1 nests deeper than/],
+    ['JSON after the list', `[${JSON.stringify(product('A1'))}] []`, /not valid JSON/],
+    ['an empty file', '', /not valid JSON/],
   ])('refuses %s with a message naming the file', async (_case, content, message) => {
     const failure = start(content);
     await expect(failure).rejects.toThrow(message);
     await expect(failure).rejects.toThrow(file);
   });
 
-  it('starts on an empty list with a warning naming the file', async () => {
-    const server = await start('[]');
+  it('refuses an empty list, naming the file and the setting that allows one', async () => {
+    const failure = start('[]');
+    await expect(failure).rejects.toThrow(new RegExp(`${file} holds an empty list.*CATALOGUE_ALLOW_EMPTY`));
+  });
+
+  it('starts on an empty list where allowed, with a warning naming the file', async () => {
+    const server = await start('[]', { allowEmptyCatalogue: true });
     expect((await products(server)).body).toBe('[]');
     expect(warnings).toEqual([expect.stringMatching(new RegExp(`${file}.*empty list`))]);
+  });
+
+  it('starts on records without a text code or name, with a warning giving their positions and count', async () => {
+    const list = [product('A1'), { name: 'No code' }, product('A3'), { code: 4 }];
+    const server = await start(JSON.stringify(list));
+    expect(JSON.parse((await products(server)).body)).toEqual(list);
+    expect(warnings).toEqual([
+      `The catalogue file ${file} has 2 of 4 items without a text "code" (items 2, 4)`,
+      `The catalogue file ${file} has 1 of 4 items without a text "name" (item 4)`,
+    ]);
   });
 
   it('serves a file with a byte-order mark without it', async () => {
@@ -180,6 +205,8 @@ describe('a replaced catalogue file', () => {
     ['half-written JSON', fixture.subarray(0, fixture.length / 2), /not valid JSON/],
     ['a list of non-products', '[1,"x",null]', /item 1 is a number/],
     ['an object', '{"products":[]}', /JSON list of products/],
+    ['an empty list', '[]', /empty list/],
+    ['a lone surrogate', `[{"code":"N1","name":"\\udc00"}]`, /item 1 holds a lone surrogate/],
   ])(
     'holding %s is refused: the last valid catalogue is kept and the reason logged',
     async (_case, content, reason) => {
@@ -204,10 +231,29 @@ describe('a replaced catalogue file', () => {
     expect((await products(server)).body).toBe(next);
   });
 
-  it('warns when it becomes an empty list, and serves it', async () => {
-    const server = await start(fixture);
+  it('warns when it becomes an empty list, and serves it where allowed', async () => {
+    const server = await start(fixture, { allowEmptyCatalogue: true });
     await replace(server, '[]');
     expect((await products(server)).body).toBe('[]');
     expect(warnings).toEqual([expect.stringMatching(/empty list/)]);
   });
+
+  it('is read, checked and compressed without holding up this thread', async () => {
+    // About 75 MB: parsing that here would stop every request for a good part of a second.
+    const server = await start(fixture);
+    writeFileSync(`${file}.new`, JSON.stringify(generateCatalogue(40_000, 5)));
+    const before = server.catalogue.current;
+    const delay = monitorEventLoopDelay({ resolution: 10 });
+    delay.enable();
+    renameSync(`${file}.new`, file);
+    await vi.waitFor(
+      () => {
+        if (server.catalogue.current === before) throw new Error('not reloaded yet');
+      },
+      { timeout: 50_000, interval: 20 },
+    );
+    delay.disable();
+    expect(server.catalogue.current.count).toBe(40_000);
+    expect(delay.max / 1e6).toBeLessThan(200);
+  }, 60_000);
 });

@@ -125,6 +125,33 @@ describe('ALLOWED_ORIGINS', () => {
     expect(page.headers).not.toHaveProperty('access-control-allow-origin');
   });
 
+  it.each([
+    ['the catalogue', 'GET', '/api/products', 'cross-origin'],
+    ['feedback', 'POST', '/api/cibarion/feedback', 'cross-origin'],
+    ['the catalogue preflight', 'OPTIONS', '/api/products', 'cross-origin'],
+    ['the app page', 'GET', '/index.html', 'same-origin'],
+    ['an app address', 'GET', '/compare', 'same-origin'],
+    ['an unknown API address', 'GET', '/api/unknown', 'same-origin'],
+  ] as const)('sends %s with Cross-Origin-Resource-Policy %s', async (_case, method, url, policy) => {
+    const server = await start({ allowedOrigins: [APP_ORIGIN] });
+    const res =
+      method === 'OPTIONS'
+        ? await preflight(server, url, APP_ORIGIN)
+        : await server.inject({
+            method,
+            url,
+            headers: { origin: APP_ORIGIN, accept: 'text/html', 'content-type': 'application/json' },
+            payload: method === 'POST' ? feedback : undefined,
+          });
+    expect(res.headers['cross-origin-resource-policy']).toBe(policy);
+  });
+
+  it('answers a plain OPTIONS to an endpoint with Allow, not as a failed preflight', async () => {
+    const server = await start({ allowedOrigins: [APP_ORIGIN] });
+    const res = await server.inject({ method: 'OPTIONS', url: '/api/products' });
+    expect([res.statusCode, res.headers.allow]).toEqual([204, 'GET, HEAD, OPTIONS']);
+  });
+
   it('refuses to start on an allowed origin that is not a URL', async () => {
     await expect(start({ allowedOrigins: ['app.example.test'] })).rejects.toThrow(
       /allowed origin "app\.example\.test"/,

@@ -8,12 +8,20 @@ export type SqliteSynchronous = 'FULL' | 'NORMAL';
 interface WorkerSetup {
   file: string;
   synchronous: SqliteSynchronous;
+  readOnly?: boolean;
   /** `check`: open and check the database, then end; `serve`: serve one checked before; `both`. */
   mode: 'check' | 'serve' | 'both';
 }
 
+interface ReadQuery {
+  since?: string;
+  category?: string;
+  limit?: number;
+}
+
 type WorkerRequest =
   | { id: number; op: 'add'; entry: FeedbackEntry; receivedAt: string; deadline: number }
+  | { id: number; op: 'read'; query: ReadQuery }
   | { id: number; op: 'all' | 'hasTable' | 'durability' | 'close' };
 
 /** `busy`: the lock was not had before the deadline; `late`: the deadline had passed before the write began. */
@@ -43,6 +51,13 @@ export interface FeedbackRow {
   idempotencyKey: string | null;
 }
 
+/** Which stored messages to read: received at or after `since`, of one category, at most `limit`. */
+export interface FeedbackQuery {
+  since?: Date;
+  category?: string;
+  limit?: number;
+}
+
 /**
  * Where accepted feedback messages are kept. `add` settles only once the message is durably
  * stored (or was stored before under the same key), so an answer of 201 means stored. It
@@ -54,6 +69,8 @@ export interface FeedbackStore {
   readonly name: string;
   add(entry: FeedbackEntry, receivedAt?: Date): Promise<void>;
   all(): Promise<FeedbackRow[]>;
+  /** The messages the query names, newest first. */
+  read(query: FeedbackQuery): Promise<FeedbackRow[]>;
   /** Whether the feedback table exists. */
   hasTable(): Promise<boolean>;
   /** The setting that makes a commit durable, as the database reports it (for the start-up log). */
@@ -154,7 +171,8 @@ export class SqliteFeedbackStore implements FeedbackStore {
   }
 
   /**
-   * `file` is a path, or ':memory:'; the file's folder is created when missing. The database
+   * `file` is a path, or ':memory:'; the file's folder is created when missing. `readOnly` opens
+   * an existing file for reading only: nothing is created, checked by a write or migrated. The database
    * is checked here: it opens, is a database and takes a write (rolled back); an earlier
    * table gains the idempotency key column.
    * `synchronous` is FULL: a commit reaches the disk before `add` settles. NORMAL exists only
@@ -162,28 +180,38 @@ export class SqliteFeedbackStore implements FeedbackStore {
    */
   static async open(
     file: string,
-    { synchronous = 'FULL', busyTimeoutMs = 5000 }: { synchronous?: SqliteSynchronous; busyTimeoutMs?: number } = {},
+    {
+      synchronous = 'FULL',
+      busyTimeoutMs = 5000,
+      readOnly = false,
+    }: { synchronous?: SqliteSynchronous; busyTimeoutMs?: number; readOnly?: boolean } = {},
   ): Promise<SqliteFeedbackStore> {
     const memory = file === ':memory:';
     const name = memory ? file : resolve(file);
-    if (!memory) {
+    if (readOnly && !existsSync(name)) {
+      throw new FeedbackStoreError(`The feedback database ${name} does not exist`);
+    }
+    if (!memory && !readOnly) {
       if (existsSync(name) && statSync(name).isDirectory()) {
         throw new FeedbackStoreError(`The feedback database ${name} is a folder, not a database file`);
       }
       createFolder(name);
     }
-    // A database in memory lives as long as its connection: the thread that checks it serves it.
+    // A database in memory lives as long as its connection, and one open for reading is not checked:
+    // the thread that opens either serves it.
+    const serveAtOnce = memory || readOnly;
     const { worker, durability } = await startWorker(name, {
       file: name,
       synchronous,
-      mode: memory ? 'both' : 'check',
+      readOnly,
+      mode: serveAtOnce ? 'both' : 'check',
     });
     return new SqliteFeedbackStore(
       name,
-      { file: name, synchronous, mode: 'serve' },
+      { file: name, synchronous, readOnly, mode: 'serve' },
       busyTimeoutMs,
       durability,
-      memory ? worker : undefined,
+      serveAtOnce ? worker : undefined,
     );
   }
 
@@ -204,6 +232,13 @@ export class SqliteFeedbackStore implements FeedbackStore {
 
   async all(): Promise<FeedbackRow[]> {
     return (await this.call({ op: 'all' }).catch((error: unknown) => {
+      throw error instanceof FeedbackStoreError ? error : storeError(this.name, 'could not be read', error);
+    })) as FeedbackRow[];
+  }
+
+  async read({ since, category, limit }: FeedbackQuery): Promise<FeedbackRow[]> {
+    const query = { since: since?.toISOString(), category, limit };
+    return (await this.call({ op: 'read', query }).catch((error: unknown) => {
       throw error instanceof FeedbackStoreError ? error : storeError(this.name, 'could not be read', error);
     })) as FeedbackRow[];
   }

@@ -171,7 +171,8 @@ describe.each(storeKinds)('POST /api/cibarion/feedback, stored in $kind', ({ kin
     ['a member repeated through an escape', 400, JSON_TYPE, validText.replace('{', '{"\\u0061pp":"Evil App",')],
     ['a repeated member, same value', 400, JSON_TYPE, validText.replace('{', '{"category":"Products",')],
     ['a 64-character category', 201, JSON_TYPE, json({ ...valid, category: 'c'.repeat(64) })],
-    ['a category of 64 emoji', 201, JSON_TYPE, json({ ...valid, category: emoji.repeat(64) })],
+    ['a category of 32 emoji (64 UTF-16 units)', 201, JSON_TYPE, json({ ...valid, category: emoji.repeat(32) })],
+    ['a category of 33 emoji (66 UTF-16 units)', 400, JSON_TYPE, json({ ...valid, category: emoji.repeat(33) })],
     ['a 65-character category', 400, JSON_TYPE, json({ ...valid, category: 'c'.repeat(65) })],
     ['a NUL in the message', 400, JSON_TYPE, json({ ...valid, userFeedback: `${MARKER}\u0000` })],
   ] as const)('%s is answered %i', async (_case, status, contentType, payload) => {

@@ -37,7 +37,7 @@ async function main(): Promise<void> {
   }
 
   app.log.info(`Feedback is stored in ${app.feedbackStore.name} (${await app.feedbackStore.durability()})`);
-  const address = await app.listen({ port, host });
+  const address = await app.listen({ port, host, backlog: defaults.listenBacklog });
   console.log(`Cibarion is served at ${address}`);
 }
 

@@ -4,6 +4,7 @@ import {
   StoreUnavailableError,
   storeError,
   type FeedbackEntry,
+  type FeedbackQuery,
   type FeedbackRow,
   type FeedbackStore,
 } from './feedback-store';
@@ -68,7 +69,20 @@ export interface PostgresLimits {
   timeoutMs?: number;
   /** Longest wait for a connection of the pool (or a new one). */
   poolWaitMs?: number;
+  /** Only reads: every transaction is read-only and the schema is left as it is. */
+  readOnly?: boolean;
 }
+
+type StoredRow = { id: string; received_at: Date; idempotency_key: string | null } & FeedbackEntry;
+
+const fromStored = (row: StoredRow): FeedbackRow => ({
+  id: Number(row.id),
+  receivedAt: row.received_at.toISOString(),
+  app: row.app,
+  category: row.category,
+  message: row.message,
+  idempotencyKey: row.idempotency_key,
+});
 
 /** Feedback in PostgreSQL, shared by any number of server instances. */
 export class PostgresFeedbackStore implements FeedbackStore {
@@ -81,7 +95,7 @@ export class PostgresFeedbackStore implements FeedbackStore {
   /** Connects, creates or migrates the schema and checks that it takes a write (rolled back). */
   static async open(
     url: string,
-    { maxConnections = 10, timeoutMs = 5000, poolWaitMs = 3000 }: PostgresLimits = {},
+    { maxConnections = 10, timeoutMs = 5000, poolWaitMs = 3000, readOnly = false }: PostgresLimits = {},
   ): Promise<PostgresFeedbackStore> {
     const name = publicName(url);
     let pool: pg.Pool;
@@ -94,7 +108,7 @@ export class PostgresFeedbackStore implements FeedbackStore {
         statement_timeout: timeoutMs,
         query_timeout: timeoutMs + 500,
         // A commit is acknowledged only once it is on disk, whatever the server's default.
-        options: '-c synchronous_commit=on',
+        options: readOnly ? '-c default_transaction_read_only=on' : '-c synchronous_commit=on',
       });
     } catch (error) {
       throw storeError(name, 'cannot be opened', error);
@@ -103,7 +117,8 @@ export class PostgresFeedbackStore implements FeedbackStore {
     pool.on('error', () => undefined);
     const store = new PostgresFeedbackStore(name, pool, timeoutMs);
     try {
-      await store.migrate();
+      if (readOnly) await pool.query('SELECT 1');
+      else await store.migrate();
     } catch (error) {
       await pool.end().catch(() => undefined);
       throw storeError(name, 'cannot be used', error);
@@ -196,17 +211,25 @@ export class PostgresFeedbackStore implements FeedbackStore {
 
   async all(): Promise<FeedbackRow[]> {
     try {
-      const { rows } = await this.pool.query<
-        { id: string; received_at: Date; idempotency_key: string | null } & FeedbackEntry
-      >('SELECT id, received_at, app, category, message, idempotency_key FROM feedback ORDER BY id');
-      return rows.map((row) => ({
-        id: Number(row.id),
-        receivedAt: row.received_at.toISOString(),
-        app: row.app,
-        category: row.category,
-        message: row.message,
-        idempotencyKey: row.idempotency_key,
-      }));
+      const { rows } = await this.pool.query<StoredRow>(
+        'SELECT id, received_at, app, category, message, idempotency_key FROM feedback ORDER BY id',
+      );
+      return rows.map(fromStored);
+    } catch (error) {
+      throw storeError(this.name, 'could not be read', error);
+    }
+  }
+
+  async read({ since, category, limit }: FeedbackQuery): Promise<FeedbackRow[]> {
+    try {
+      if (!(await this.hasTable())) return [];
+      const { rows } = await this.pool.query<StoredRow>(
+        `SELECT id, received_at, app, category, message, idempotency_key FROM feedback
+          WHERE ($1::timestamptz IS NULL OR received_at >= $1) AND ($2::text IS NULL OR category = $2)
+          ORDER BY received_at DESC, id DESC LIMIT $3`,
+        [since ?? null, category ?? null, limit ?? null],
+      );
+      return rows.map(fromStored);
     } catch (error) {
       throw storeError(this.name, 'could not be read', error);
     }

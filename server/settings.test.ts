@@ -14,6 +14,9 @@ describe('readSettings', () => {
       'maxConnections',
       'dbTimeoutMs',
       'dbPoolWaitMs',
+      'maxConnectionsPerAddress',
+      'sendTimeoutMs',
+      'allowEmptyCatalogue',
     ] as const) {
       expect([key, settings[key]]).toEqual([key, undefined]);
     }
@@ -44,6 +47,20 @@ describe('readSettings', () => {
     ['MAX_CONNECTIONS', '16000', 'maxConnections', 16000],
     ['DB_TIMEOUT_MS', '2500', 'dbTimeoutMs', 2500],
     ['DB_POOL_WAIT_MS', '1000', 'dbPoolWaitMs', 1000],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '300', 'maxConnectionsPerAddress', 300],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0', 'maxConnectionsPerAddress', 0],
+    ['SEND_TIMEOUT_MS', '30000', 'sendTimeoutMs', 30000],
+    ['CATALOGUE_ALLOW_EMPTY', '1', 'allowEmptyCatalogue', true],
+    ['CATALOGUE_ALLOW_EMPTY', 'no', 'allowEmptyCatalogue', false],
+    ['SERVER_LOG', 'off', 'requestLog', false],
+    ['SERVER_LOG', 'off', 'logger', true],
+    ['SERVER_LOG', 'on', 'requestLog', true],
+    [
+      'DATABASE_URL',
+      'postgresql://u@db.example.test/cibarion',
+      'databaseUrl',
+      'postgresql://u@db.example.test/cibarion',
+    ],
     ['DATABASE_URL', 'postgres://u@db.example.test/cibarion', 'databaseUrl', 'postgres://u@db.example.test/cibarion'],
     [
       'ALLOWED_ORIGINS',
@@ -63,7 +80,25 @@ describe('readSettings', () => {
     ['FEEDBACK_RATE_LIMIT', '0'],
     ['DB_TIMEOUT_MS', '0'],
     ['DB_POOL_WAIT_MS', 'soon'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '-1'],
+    ['SEND_TIMEOUT_MS', '0'],
   ])('%s=%s is refused with a message naming it', (name, value) => {
     expect(() => readSettings({ [name]: value })).toThrow(new RegExp(`^${name} must be a whole number`));
+  });
+
+  it.each([
+    ['mysql://cibarion:s3cret@db.example.test/cibarion', /not a mysql: one/],
+    ['http://cibarion:s3cret@db.example.test:5432/cibarion', /not a http: one/],
+    ['sqlite:/var/lib/feedback.sqlite', /not a sqlite: one/],
+    ['cibarion:s3cret@db.example.test', /not a cibarion: one/],
+    ['host=db.example.test password=s3cret', /is not a URL/],
+  ])('DATABASE_URL=%s stops the start without repeating the value', (value, reason) => {
+    expect(() => readSettings({ DATABASE_URL: value })).toThrow(/^DATABASE_URL must be a/);
+    expect(() => readSettings({ DATABASE_URL: value })).toThrow(reason);
+    expect(() => readSettings({ DATABASE_URL: value })).not.toThrow(/s3cret/);
+  });
+
+  it('refuses CATALOGUE_ALLOW_EMPTY other than yes or no', () => {
+    expect(() => readSettings({ CATALOGUE_ALLOW_EMPTY: 'maybe' })).toThrow(/^CATALOGUE_ALLOW_EMPTY must be 1 or 0/);
   });
 });

@@ -50,6 +50,30 @@ function trustProxy(value: string | undefined): number | string[] | undefined {
   return addresses;
 }
 
+/** A PostgreSQL URL; anything else stops the start (the value is not repeated: it may hold a password). */
+function databaseUrl(value: string | undefined): string | undefined {
+  if (!value) return undefined;
+  let scheme: string | undefined;
+  try {
+    scheme = new URL(value).protocol;
+  } catch {
+    throw new Error('DATABASE_URL must be a PostgreSQL URL (postgres://user:password@host:5432/db), and is not a URL');
+  }
+  if (scheme !== 'postgres:' && scheme !== 'postgresql:') {
+    throw new Error(`DATABASE_URL must be a postgres:// or postgresql:// URL, not a ${scheme} one`);
+  }
+  return value;
+}
+
+/** A yes-or-no setting: 1/true/yes or 0/false/no. */
+function flag(name: string, value: string | undefined): boolean | undefined {
+  if (value === undefined || value === '') return undefined;
+  const text = value.trim().toLowerCase();
+  if (['1', 'true', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be 1 or 0, not "${value}"`);
+}
+
 /** The server's settings from the environment; a bad value stops the start with a message naming it. */
 export function readSettings(env: Env): Settings {
   const rate = wholeNumber('FEEDBACK_RATE_LIMIT', env.FEEDBACK_RATE_LIMIT, 1);
@@ -59,16 +83,21 @@ export function readSettings(env: Env): Settings {
     staticDir: env.STATIC_DIR || undefined,
     catalogueFile: env.CATALOGUE_FILE || undefined,
     feedbackDb: env.FEEDBACK_DB || undefined,
-    databaseUrl: env.DATABASE_URL || undefined,
+    databaseUrl: databaseUrl(env.DATABASE_URL),
     monitoringCollector: env.MONITORING_COLLECTOR || env.VITE_MONITORING_COLLECTOR || undefined,
     rateLimit: rate ? { max: rate, timeWindow: 60_000 } : undefined,
-    logger: env.SERVER_LOG !== 'off',
+    // Off silences the request log only: warnings and errors are still written.
+    logger: true,
+    requestLog: env.SERVER_LOG !== 'off',
+    allowEmptyCatalogue: flag('CATALOGUE_ALLOW_EMPTY', env.CATALOGUE_ALLOW_EMPTY),
     requestTimeoutMs: wholeNumber('REQUEST_TIMEOUT_MS', env.REQUEST_TIMEOUT_MS, 1),
     headersTimeoutMs: wholeNumber('HEADERS_TIMEOUT_MS', env.HEADERS_TIMEOUT_MS, 1),
     keepAliveTimeoutMs: wholeNumber('KEEP_ALIVE_TIMEOUT_MS', env.KEEP_ALIVE_TIMEOUT_MS, 1),
     maxConnections: wholeNumber('MAX_CONNECTIONS', env.MAX_CONNECTIONS, 1),
     dbTimeoutMs: wholeNumber('DB_TIMEOUT_MS', env.DB_TIMEOUT_MS, 1),
     dbPoolWaitMs: wholeNumber('DB_POOL_WAIT_MS', env.DB_POOL_WAIT_MS, 1),
+    maxConnectionsPerAddress: wholeNumber('MAX_CONNECTIONS_PER_ADDRESS', env.MAX_CONNECTIONS_PER_ADDRESS, 0),
+    sendTimeoutMs: wholeNumber('SEND_TIMEOUT_MS', env.SEND_TIMEOUT_MS, 1),
     allowedOrigins: list(env.ALLOWED_ORIGINS),
     trustProxy: trustProxy(env.TRUST_PROXY),
   };

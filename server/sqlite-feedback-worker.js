@@ -22,6 +22,34 @@ function busy(error) {
   return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
 }
 
+const SELECT_COLUMNS =
+  'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback';
+
+/** Messages newest first; every value is a bound parameter. */
+function reader(db) {
+  const statement = db.prepare(
+    `${SELECT_COLUMNS} WHERE (@since IS NULL OR received_at >= @since) AND (@category IS NULL OR category = @category) ORDER BY received_at DESC, id DESC LIMIT @limit`,
+  );
+  return ({ since, category, limit }) =>
+    statement.all({ since: since ?? null, category: category ?? null, limit: limit ?? -1 });
+}
+
+function openReadOnly(file) {
+  let db;
+  try {
+    db = new Database(file, { readonly: true, fileMustExist: true });
+  } catch (error) {
+    throw Object.assign(error, { doing: 'cannot be opened' });
+  }
+  const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'").get();
+  const read = hasTable ? reader(db) : () => [];
+  const selectAll = { all: () => read({}).reverse() };
+  const refuse = () => {
+    throw new Refusal('failed', 'the database is open for reading only');
+  };
+  return { db, insert: { run: refuse }, byKey: { get: refuse }, selectAll, read };
+}
+
 /** The database's schema, made or brought up to date: an earlier table gains the idempotency key column. */
 function ensureSchema(db) {
   // Instances starting together on one file: the first adds the column, the others see it.
@@ -39,7 +67,8 @@ function ensureSchema(db) {
  * Opens the database. With `check`, it is also made ready and shown to take a write (rolled
  * back); without, as when serving a file checked at start, only a missing table is made again.
  */
-function openDatabase({ file, synchronous }, check) {
+function openDatabase({ file, synchronous, readOnly }, check) {
+  if (readOnly) return openReadOnly(file);
   const memory = file === ':memory:';
   let db;
   try {
@@ -56,9 +85,7 @@ function openDatabase({ file, synchronous }, check) {
       'INSERT INTO feedback (received_at, app, category, message, idempotency_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING',
     );
     const byKey = db.prepare('SELECT app, category, message FROM feedback WHERE idempotency_key = ?');
-    const selectAll = db.prepare(
-      'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback ORDER BY id',
-    );
+    const selectAll = db.prepare(`${SELECT_COLUMNS} ORDER BY id`);
     if (check) {
       db.exec('BEGIN IMMEDIATE');
       try {
@@ -67,7 +94,7 @@ function openDatabase({ file, synchronous }, check) {
         db.exec('ROLLBACK');
       }
     }
-    return { db, insert, byKey, selectAll };
+    return { db, insert, byKey, selectAll, read: reader(db) };
   } catch (error) {
     db.close();
     throw Object.assign(error, { doing: 'cannot be used' });
@@ -90,7 +117,7 @@ function serve({ mode, ...setup }) {
     port.postMessage({ ready: false, doing, message });
     return;
   }
-  const { db, insert, byKey, selectAll } = opened;
+  const { db, insert, byKey, selectAll, read } = opened;
   if (mode === 'check') {
     const level = durability(db);
     db.close();
@@ -125,6 +152,8 @@ function serve({ mode, ...setup }) {
       }
       case 'all':
         return selectAll.all();
+      case 'read':
+        return read(request.query);
       case 'hasTable':
         return (
           db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback') !== undefined

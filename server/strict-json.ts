@@ -16,6 +16,17 @@ class StrictJsonError extends Error {
 export function strictJsonText(body: Buffer): string {
   if (!isUtf8(body)) throw new StrictJsonError('The body is not UTF-8 text');
   const text = body.toString('utf8');
+  try {
+    checkDocument(text);
+  } catch (error) {
+    // The parser and its walk recurse: a body nested a few thousand levels deep overflows the stack.
+    if (error instanceof RangeError) throw new StrictJsonError('The body is nested too deeply');
+    throw error;
+  }
+  return text;
+}
+
+function checkDocument(text: string): void {
   let document;
   try {
     document = parse(text, { mode: 'json' });
@@ -36,5 +47,4 @@ export function strictJsonText(body: Buffer): string {
       }
     }
   }
-  return text;
 }

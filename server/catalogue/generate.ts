@@ -1259,12 +1259,16 @@ export function generateCatalogue(count: number, seed: number = DEFAULT_SEED): P
   return products;
 }
 
+// The maker's legend follows every declaration that sets allergens in bold.
+const LEGEND = `<br/><em>For allergens, see ingredients in ${S('bold')}.</em>`;
+
 function declaration(rec: Recipe, rnd: () => number): string {
   const r = rnd();
-  if (r < 0.2) return `${rec.declaration}.<br/><em>For allergens, see ingredients in ${S('bold')}.</em>`;
-  if (r < 0.3 && rec.names.includes('beef')) return `${rec.declaration}.<br/><em>Made with British beef.</em>`;
-  if (r < 0.35) return `<em>Ingredients:</em> ${rec.declaration}.`;
-  return rec.declaration;
+  const legend = rec.contains.size > 0 ? LEGEND : '';
+  if (r < 0.2) return `${rec.declaration}.${LEGEND}`;
+  if (r < 0.3 && rec.names.includes('beef')) return `${rec.declaration}.<br/><em>Made with British beef.</em>${legend}`;
+  if (r < 0.35) return `<em>Ingredients:</em> ${rec.declaration}.${legend}`;
+  return legend ? `${rec.declaration}.${legend}` : rec.declaration;
 }
 
 /** One product a line, so that a change shows as a change of lines. */

@@ -147,9 +147,36 @@ describe('compareProducts', () => {
     ['tags that only begin with b left alone', '<br/><big>Soya</big>, <blockquote>Nuts</blockquote>', []],
     ['a bold word never closed left out', 'Water, <strong>Milk', []],
     ['numeric entities', '<b>&#77;ilk &#x26; Cream</b>', ['Milk & Cream']],
+    [
+      'the legend left out',
+      '<b>Milk</b>.<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>',
+      ['Milk'],
+    ],
+    ['a precaution left out', '<b>Milk</b>. May contain <b>Nuts</b>.', ['Milk']],
+    ['a script left out', '<script>"<b>Egg</b>"</script><b>Milk</b>', ['Milk']],
   ])('reads bold words as plain text: %s', (_case, markup, words) => {
     const change = compareProducts(product({ ingredientsCibarion: '' }), product({ ingredientsCibarion: markup }));
     expect(change?.allergensAdded ?? []).toEqual(words);
+  });
+
+  const DECLARATION = 'Potato, Cod (<strong>Fish</strong>), <strong>Milk</strong>, Parsley';
+  it.each([
+    [
+      'appears inside em',
+      DECLARATION,
+      `${DECLARATION}.<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>`,
+    ],
+    ['disappears', `${DECLARATION}. For allergens, see ingredients in <b>BOLD</b>.`, DECLARATION],
+    [
+      'changes its case and tags',
+      `${DECLARATION}. See ingredients in <b>bold</b>`,
+      `${DECLARATION}. SEE INGREDIENTS IN <em><strong>Bold</strong></em>`,
+    ],
+  ])('tells no allergen change when the legend %s', (_case, before, after) => {
+    const change = compareProducts(product({ ingredientsCibarion: before }), product({ ingredientsCibarion: after }));
+    expect(change).toMatchObject({ kind: 'recipe', recipe: true });
+    expect(change?.allergensAdded).toBeUndefined();
+    expect(change?.allergensRemoved).toBeUndefined();
   });
 });
 

@@ -1,4 +1,3 @@
-import { boldWords, textsOf } from './bold-words';
 import { codeText, nameText } from './change-key';
 import {
   CHANGE_KINDS,
@@ -6,14 +5,18 @@ import {
   KEPT_PER_KIND,
   NUTRIENT_FIELDS,
   isRecord,
+  labelSet,
+  missingFrom,
   type ChangeKind,
   type ChangedProduct,
   type ChangeSummary,
+  type LabelSet,
 } from './change-summary';
+import { declaredAllergens } from './declared-allergens';
 import { displayValue } from './display';
 import { madeWithoutEntries } from './made-without';
 import type { Product } from './product';
-import { DIET_FLAGS, dietLabels } from './range-line';
+import { DIET_FLAGS, dietCodes, dietLabels } from './range-line';
 
 /** How often the comparison offers to pause, in records. */
 const STEP = 256;
@@ -26,31 +29,8 @@ const MATCHED = 0;
 // ---------------------------------------------------------------------------
 // Lists of labels, compared without regard to case or spacing
 
-type LabelSet = Map<string, string>;
-
-function labelSet(labels: Iterable<string>): LabelSet {
-  const set: LabelSet = new Map();
-  for (const label of labels) {
-    const shown = label.replace(/\s+/g, ' ').trim();
-    if (shown === '') continue;
-    const key = shown.toLowerCase();
-    if (!set.has(key)) set.set(key, shown);
-  }
-  return set;
-}
-
-function missingFrom(from: LabelSet, other: LabelSet): string[] {
-  const out: string[] = [];
-  for (const [key, shown] of from) if (!other.has(key)) out.push(shown);
-  return out;
-}
-
 function madeWithout(value: unknown): LabelSet {
   return labelSet(madeWithoutEntries(value));
-}
-
-function dietCodes(value: unknown): string[] {
-  return textsOf(value).flatMap((text) => text.split(','));
 }
 
 // ---------------------------------------------------------------------------
@@ -113,8 +93,8 @@ export function compareProducts(before: Product, after: Product): ChangedProduct
   }
 
   if (!sameValue(before.ingredientsCibarion, after.ingredientsCibarion)) {
-    const old = labelSet(boldWords(before.ingredientsCibarion));
-    const now = labelSet(boldWords(after.ingredientsCibarion));
+    const old = labelSet(declaredAllergens(before.ingredientsCibarion).words);
+    const now = labelSet(declaredAllergens(after.ingredientsCibarion).words);
     const added = missingFrom(now, old);
     const removed = missingFrom(old, now);
     if (added.length) change.allergensAdded = added;

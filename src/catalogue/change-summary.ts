@@ -63,6 +63,27 @@ export interface ChangeSummary {
   products: ChangedProduct[];
 }
 
+/** A list of labels ("Celery", "Low Salt") keyed without regard to case or spacing, each as first written. */
+export type LabelSet = Map<string, string>;
+
+export function labelSet(labels: Iterable<string>): LabelSet {
+  const set: LabelSet = new Map();
+  for (const label of labels) {
+    const shown = label.replace(/\s+/g, ' ').trim();
+    if (shown === '') continue;
+    const key = shown.toLowerCase();
+    if (!set.has(key)) set.set(key, shown);
+  }
+  return set;
+}
+
+/** The labels of `from` that `other` lacks, as `from` writes them. */
+export function missingFrom(from: LabelSet, other: LabelSet): string[] {
+  const out: string[] = [];
+  for (const [key, shown] of from) if (!other.has(key)) out.push(shown);
+  return out;
+}
+
 /** "of which Saturates" reads as "Saturates" once a per-100 g or per-portion follows. */
 const nutrientWords = (name: string) => {
   const words = name.replace(/^of which /, '');

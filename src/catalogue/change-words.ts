@@ -68,11 +68,20 @@ export const KIND_HEADINGS: Record<ChangeKind, string> = {
 const list = (items: readonly string[]) => items.join(', ');
 const shownOrNone = (value: string) => (value === '' ? 'none' : value);
 
-/** What changed, in words: "now made without: Celery — no longer made without: Mustard". */
-export function describeChange(change: ChangedProduct): string {
+/** The parts of a change that concern allergens and diet labels. */
+export type AllergenDietChange = Pick<
+  ChangedProduct,
+  | 'madeWithoutAdded'
+  | 'madeWithoutRemoved'
+  | 'allergensAdded'
+  | 'allergensRemoved'
+  | 'labelsGained'
+  | 'labelsLost'
+  | 'fiveADay'
+>;
+
+function allergenDietParts(change: AllergenDietChange): string[] {
   const parts: string[] = [];
-  if (change.kind === 'new') parts.push('new in the catalogue');
-  if (change.kind === 'withdrawn') parts.push('no longer in the catalogue');
   if (change.madeWithoutAdded) parts.push('now made without: ' + list(change.madeWithoutAdded));
   if (change.madeWithoutRemoved) parts.push('no longer made without: ' + list(change.madeWithoutRemoved));
   if (change.allergensAdded) parts.push('allergens now in the ingredients: ' + list(change.allergensAdded));
@@ -82,6 +91,20 @@ export function describeChange(change: ChangedProduct): string {
   if (change.fiveADay) {
     parts.push(`Five a Day portions: ${shownOrNone(change.fiveADay[0])} → ${shownOrNone(change.fiveADay[1])}`);
   }
+  return parts;
+}
+
+/** Only what changed in allergens and diet labels, in the words of `describeChange`. */
+export function describeAllergensAndDiet(change: AllergenDietChange): string {
+  return allergenDietParts(change).join(' — ');
+}
+
+/** What changed, in words: "now made without: Celery — no longer made without: Mustard". */
+export function describeChange(change: ChangedProduct): string {
+  const parts: string[] = [];
+  if (change.kind === 'new') parts.push('new in the catalogue');
+  if (change.kind === 'withdrawn') parts.push('no longer in the catalogue');
+  parts.push(...allergenDietParts(change));
   if (change.listing === 'delisted') parts.push('no longer available');
   if (change.listing === 'relisted') parts.push('available again');
   if (change.recipe) parts.push('ingredients changed');

@@ -1,3 +1,4 @@
+import { declaredAgainst, declaresAnyOf } from './declared-labels';
 import { isSelvaraCode, SELVARA } from './filters';
 import {
   FILTER_KINDS,
@@ -11,7 +12,7 @@ import { excludeTest, includeTest } from './ingredient-match';
 import { madeWithoutTest } from './made-without';
 import {
   amountOf,
-  leadingNumber,
+  typedBound,
   nutrientNamed,
   wholeNumber,
   type Nutrient,
@@ -93,6 +94,29 @@ function madeWithoutTests(labels: readonly string[]): FilterTest[] {
 /** Passes ingredients that name something: with no terms, the include test is only that. */
 const namesIngredients = includeTest([]);
 
+/**
+ * A product whose ingredients declare what a chosen label rules out fails the
+ * label whatever its summary says: the maker's data then disagrees, and the
+ * unsafe side is to list it. Reading a declaration costs more than any other
+ * test, so this one runs last, only for products that passed all the others.
+ */
+function declarationTests(labels: readonly string[]): FilterTest[] {
+  if (labels.length === 0) return [];
+  const chosen = [...labels];
+  const keys = chosen.map((label) => String(label).toLowerCase());
+  return [
+    {
+      operation: 'searchByFreeFrom',
+      passes: (p) => !declaresAnyOf(p, keys),
+      reasons: (p) =>
+        chosen.flatMap((label) => {
+          const declared = declaredAgainst(p, label);
+          return declared.length > 0 ? [`declares ${declared.join(', ')}`] : [];
+        }),
+    },
+  ];
+}
+
 function ingredientTests(
   operation: string,
   make: typeof includeTest,
@@ -137,12 +161,14 @@ const KIND_TESTS: {
     tests(chosen: FilterChoices[K], context: TestContext): FilterTest[];
     /** Tests it adds that run before the text test. */
     gates?(chosen: FilterChoices[K], context: TestContext): FilterTest[];
+    /** Tests it adds that run after every other kind's, being the costly ones. */
+    lastly?(chosen: FilterChoices[K], context: TestContext): FilterTest[];
   };
 } = {
   course: { tests: courseTests },
   range: { gates: selvaraGates, tests: rangeTests },
   dietCodes: { tests: dietTests },
-  freeFroms: { tests: madeWithoutTests },
+  freeFroms: { tests: madeWithoutTests, lastly: declarationTests },
   ingredientsToInclude: { tests: ingredientTests('searchByIngToInc', includeTest, 'missing') },
   ingredientsToExclude: { tests: ingredientTests('searchByIngToExc', excludeTest, 'excluded') },
   nutrientBounds: { tests: nutrientTests },
@@ -157,13 +183,15 @@ export function filterTests(
 ): { gates: FilterTest[]; tests: FilterTest[] } {
   const gates: FilterTest[] = [];
   const tests: FilterTest[] = [];
+  const last: FilterTest[] = [];
   for (const { key } of FILTER_KINDS) {
-    const made = KIND_TESTS[key] as { tests: MakeTests; gates?: MakeTests };
+    const made = KIND_TESTS[key] as { tests: MakeTests; gates?: MakeTests; lastly?: MakeTests };
     const chosen = choices[key];
     if (made.gates) gates.push(...made.gates(chosen, context));
     tests.push(...made.tests(chosen, context));
+    if (made.lastly) last.push(...made.lastly(chosen, context));
   }
-  return { gates, tests };
+  return { gates, tests: [...tests, ...last] };
 }
 
 // The matching rules of the tests, which `SearchService` also runs one by one.
@@ -245,7 +273,7 @@ export function boundsFor(items: unknown, side: BoundSide): Bound[] {
     if (!isBoundSet(text) || typeof name !== 'string') continue;
     const nutrient = nutrientNamed(name);
     if (nutrient)
-      bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: leadingNumber(text), nutrient, text });
+      bounds.push({ field: nutrient.per100g, reading: nutrient.reading, value: typedBound(text), nutrient, text });
   }
   return bounds;
 }

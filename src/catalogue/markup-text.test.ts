@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
-import { boldTerms, plainText } from './markup-text';
+import { plainText } from './markup-text';
 
 describe('plainText', () => {
   it.each([
@@ -14,20 +14,5 @@ describe('plainText', () => {
     ['nothing', undefined, ''],
   ])('reads %s', (_case, markup, text) => {
     expect(plainText(markup)).toBe(text);
-  });
-});
-
-describe('boldTerms', () => {
-  it.each([
-    ['strong and b, in order', 'Potato, <strong>Milk</strong>, cod (<b>Fish</b>)', ['Milk', 'Fish']],
-    ['each once whatever its case', '<b>Milk</b>, cream (<b>milk</b>), <b>MILK</b>', ['Milk']],
-    ['nested bold once', '<strong><b>Wheat</b> flour</strong>', ['Wheat flour']],
-    ['without surrounding punctuation', '<b> Wheat, </b> (<b>(Celery)</b>)', ['Wheat', 'Celery']],
-    ['nothing from empty bold', '<b> , </b><strong></strong>', []],
-    ['nothing without bold', 'Potato, milk', []],
-    ['nothing from a script', '<script>document.write("<b>x</b>")</script>', []],
-    ['nothing from a missing value', null, []],
-  ])('takes %s', (_case, markup, terms) => {
-    expect(boldTerms(markup)).toEqual(terms);
   });
 });

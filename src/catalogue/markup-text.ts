@@ -1,7 +1,6 @@
 import { sanitizeMarkup } from './sanitize';
 
 const BLOCKS = 'p, br, li, ul, ol';
-const BOLD = 'strong, b';
 
 /** The cleaned markup as an inert document: parsing it runs and fetches nothing. */
 function parsed(markup: unknown): HTMLElement {
@@ -17,22 +16,4 @@ export function plainText(markup: unknown): string {
   const body = parsed(markup);
   for (const block of body.querySelectorAll(BLOCKS)) block.after(' ');
   return squeeze(body.textContent ?? '');
-}
-
-/**
- * The words the markup sets in bold (the catalogue marks allergens so), in
- * order, each once whatever its case, without surrounding punctuation.
- */
-export function boldTerms(markup: unknown): string[] {
-  const seen = new Set<string>();
-  const terms: string[] = [];
-  for (const bold of parsed(markup).querySelectorAll(BOLD)) {
-    if (bold.parentElement?.closest(BOLD)) continue;
-    const term = squeeze(bold.textContent ?? '').replace(/^[\s,;:.()]+|[\s,;:.()]+$/g, '');
-    const key = term.toLocaleLowerCase('en');
-    if (term === '' || seen.has(key)) continue;
-    seen.add(key);
-    terms.push(term);
-  }
-  return terms;
 }

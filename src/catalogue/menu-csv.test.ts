@@ -1,9 +1,11 @@
 // @vitest-environment jsdom
 import { parse } from 'csv-parse/sync';
 import { describe, expect, it } from 'vitest';
+import { DECLARABLE_ALLERGENS } from './allergen-groups';
 import { BYTE_ORDER_MARK } from './csv';
 import { menuCsv, menuFileName } from './menu-csv';
 import type { MenuEntry } from './menus';
+import type { Product } from './product';
 import { NUTRIENTS } from './nutrients';
 
 const listed: MenuEntry = {
@@ -49,8 +51,11 @@ describe('menuCsv', () => {
       'Range',
       'Serving',
       'Portion weight (g)',
-      ...NUTRIENTS.map((n) => `${n.shown?.label ?? n.name} (${n.unit.trim()}) per 100g`),
-      ...NUTRIENTS.filter((n) => n.shown).map((n) => `${n.shown!.label} (${n.unit.trim()}) per portion`),
+      ...NUTRIENTS.map((n) => `${n.shown?.label ?? n.name} per 100 g (${n.unit.trim()})`),
+      ...NUTRIENTS.filter((n) => n.shown).map((n) => `${n.shown!.label} per portion (${n.unit.trim()})`),
+      ...DECLARABLE_ALLERGENS.map((a) => a.name),
+      'Allergen notes',
+      'May contain',
       'Made without',
       'Ingredients',
       'Available',
@@ -62,21 +67,47 @@ describe('menuCsv', () => {
     ]);
   });
 
-  it('puts each value in its own column, as the catalogue gives it', () => {
+  it('puts each value in its own column, a nutrient as a number in its column’s unit', () => {
     const [row] = table(menuCsv([listed]));
     expect(row).toMatchObject({
       Range: 'Classic',
       Serving: 'Oven, Microwave',
       'Portion weight (g)': '350',
-      'Energy (kJ) per 100g': '500',
-      'Energy (kJ) per portion': '1750',
-      'of which Sugars (g) per 100g': '12.5g',
-      'Monounsaturates (g) per 100g': '1.2',
-      'Potassium (mg) per portion': '1085',
-      'Fat (g) per 100g': '',
+      'Energy per 100 g (kJ)': '500',
+      'Energy per portion (kJ)': '1750',
+      'of which Sugars per 100 g (g)': '12.5',
+      'Monounsaturates per 100 g (g)': '1.2',
+      'Potassium per portion (mg)': '1085',
+      'Fat per 100 g (g)': '',
       'Made without': 'Egg, Celery',
-      Ingredients: 'Potato, Milk =cmd|"/c calc"!A1',
+      Ingredients: 'Potato, MILK =cmd|"/c calc"!A1',
     });
+  });
+
+  it('gives each of the 14 allergens its state in words', () => {
+    const pie: MenuEntry = {
+      ...listed,
+      product: {
+        ...listed.product,
+        ingredientsCibarion:
+          'Cod (<b>Fish</b>), <b>Milk</b>, <b>Quinoa</b>. May contain <b>Sesame</b>.' +
+          '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>',
+        madeWithoutSummary: 'Celery, Milk & Milk Derivatives',
+      },
+    };
+    const bare: MenuEntry = { ...listed, product: { ...listed.product, ingredientsCibarion: '' } };
+    const [row, none] = table(menuCsv([pie, bare]));
+    expect(DECLARABLE_ALLERGENS.map((a) => [a.name, row[a.name]])).toEqual(
+      DECLARABLE_ALLERGENS.map((a) => [
+        a.name,
+        { Celery: 'Made without', Fish: 'Contains', Milk: 'Check' }[a.name] ?? 'Not listed',
+      ]),
+    );
+    expect(row['Allergen notes']).toBe('Also declared, not recognised: Quinoa — check the ingredients');
+    expect(row['May contain']).toBe('Sesame');
+    expect(row.Ingredients).toBe('Cod (FISH), MILK, QUINOA. May contain SESAME.');
+    expect(none['Allergen notes']).toBe('No ingredients given');
+    expect(none.Celery).toBe('Made without');
   });
 
   it('leaves every cell of a product gone from the catalogue empty but its code, name and availability', () => {
@@ -87,6 +118,45 @@ describe('menuCsv', () => {
       ['Name', 'Old Soup'],
       ['Available', 'No longer in the catalogue'],
     ]);
+  });
+});
+
+describe('menuCsv in a spreadsheet', () => {
+  const dish = (code: string, values: Partial<Product>): MenuEntry => ({
+    code,
+    name: `Dish ${code}`,
+    status: 'listed',
+    product: { code, name: `Dish ${code}`, available: true, ...values },
+  });
+  const menu = [
+    dish('1', { portionWeight: '350g', fatPer100g: '4.5g', sodiumPer100g: '0.5g', kCalsPer100g: '95 kcal' }),
+    dish('2', { portionWeight: 300, fatPer100g: 2, sodiumPer100g: '567mg', kCalsPer100g: 120 }),
+    dish('3', { portionWeight: 250, fatPer100g: '<0.1', sodiumPer100g: 'trace', kCalsPer100g: '' }),
+  ];
+
+  it('adds up each nutrient column, leaving out what is not a number', () => {
+    // A spreadsheet's SUM adds the cells that read as numbers and skips texts.
+    const rows = parse(menuCsv(menu), { bom: true, columns: true, cast: true }) as Record<string, unknown>[];
+    const sum = (column: string) =>
+      rows.reduce((total, row) => total + (typeof row[column] === 'number' ? (row[column] as number) : 0), 0);
+    expect(sum('Portion weight (g)')).toBe(900);
+    expect(sum('Fat per 100 g (g)')).toBe(6.5);
+    expect(sum('Sodium per 100 g (mg)')).toBe(1067);
+    expect(sum('Energy per 100 g (kcals)')).toBe(215);
+    expect(rows.map((row) => [row['Fat per 100 g (g)'], row['Sodium per 100 g (mg)']])).toEqual([
+      [4.5, 500],
+      [2, 567],
+      ['<0.1', 'trace'],
+    ]);
+    expect(rows[2]['Energy per 100 g (kcals)']).toBe('');
+  });
+
+  it('holds in each nutrient cell a number, a text the catalogue gave, or nothing', () => {
+    const [header, ...rows] = parse(menuCsv(menu), { bom: true }) as string[][];
+    const nutrientColumns = header.flatMap((name, at) => (/ per (100 g|portion) \(/.test(name) ? [at] : []));
+    expect(nutrientColumns).toHaveLength(NUTRIENTS.length + NUTRIENTS.filter((n) => n.shown).length);
+    const cells = rows.flatMap((row) => nutrientColumns.map((at) => row[at]));
+    expect(cells.filter((cell) => !/^(-?\d+(\.\d+)?)?$/.test(cell))).toEqual(['<0.1', 'trace']);
   });
 });
 

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest';
-import { catalogueByCode, MENU_PRODUCTS_LIMIT, menuEntries, MENUS_LIMIT, readMenus, type Menu } from './menus';
+import { baselineOf } from './menu-baseline';
+import {
+  affectedMenus,
+  catalogueByCode,
+  MENU_PRODUCTS_LIMIT,
+  menuEntries,
+  MENUS_LIMIT,
+  readMenus,
+  type Menu,
+} from './menus';
 import type { Product } from './product';
 
 const item = (code: string, name = `Dish ${code}`) => ({ code, name });
@@ -39,6 +48,26 @@ describe('readMenus', () => {
     expect(damaged).toBe(true);
     expect(menus.map((m) => m.name)).toEqual(names);
     expect(menus.map((m) => m.items.map((i) => i.code))).toEqual(codes);
+  });
+
+  it('reads menus kept with baselines and a check date, and menus kept before either', () => {
+    const baseline = { declared: ['Milk'], madeWithout: ['Celery'], labels: ['Low Salt'], codes: [] };
+    const checked = menu({ items: [{ ...item('1'), baseline }, item('2')], checked: 5 });
+    const older = menu({ id: 'm2', items: [item('3')] });
+    expect(readMenus(structuredClone([checked, older]))).toEqual({ menus: [checked, older], damaged: false });
+  });
+
+  it.each<[string, Record<string, unknown>, unknown]>([
+    ['a baseline that cannot be read', { items: [{ ...item('1'), baseline: { declared: 'Milk' } }] }, undefined],
+    ['a check date that is not a number', { items: [item('1')], checked: 'today' }, undefined],
+  ])('leaves out %s, keeping the product, and says it was damaged', (_case, fields, baseline) => {
+    const { menus, damaged } = readMenus([{ ...menu(), ...fields }]);
+    expect([damaged, menus[0].items[0].code, menus[0].items[0].baseline, menus[0].checked]).toEqual([
+      true,
+      '1',
+      baseline,
+      undefined,
+    ]);
   });
 
   it('keeps a product whose name is missing, with an empty name', () => {
@@ -82,5 +111,27 @@ describe('menuEntries', () => {
 
   it('finds nothing in a catalogue that is not there yet', () => {
     expect(menuEntries(menu({ items: [item('1')] }), catalogueByCode(undefined))[0].status).toBe('gone');
+  });
+});
+
+describe('affectedMenus', () => {
+  const before: Product = { code: '1', name: 'Fish Pie', ingredientsCibarion: '<b>Milk</b>', available: true };
+  const after: Product = { ...before, ingredientsCibarion: '<b>Milk</b>, <b>Wheat</b>' };
+  const menus = [
+    menu({ id: 'a', items: [{ ...item('1'), baseline: baselineOf(before) }] }),
+    menu({ id: 'b', items: [{ ...item('1'), baseline: baselineOf(after) }] }),
+    menu({ id: 'c', items: [item('1')] }),
+    menu({ id: 'd', items: [{ ...item('2'), baseline: baselineOf(before) }] }),
+  ];
+
+  it('counts the menus holding a product that differs from its last check', () => {
+    expect(affectedMenus(menus, catalogueByCode([after]))).toBe(1);
+    expect(affectedMenus(menus, catalogueByCode([before]))).toBe(1);
+    expect(affectedMenus(menus, catalogueByCode([]))).toBe(0);
+  });
+
+  it('marks the changed entry with the difference', () => {
+    const [entry] = menuEntries(menus[0], catalogueByCode([after]));
+    expect([entry.change?.kind, entry.change?.allergensAdded]).toEqual(['allergens', ['Wheat']]);
   });
 });

@@ -1,9 +1,12 @@
+import { baselineChange, readBaseline, type Baseline, type BaselineChange } from './menu-baseline';
 import type { Product } from './product';
 
 /** One product of a menu: its code, and its name as last seen in the catalogue. */
 export interface MenuItem {
   code: string;
   name: string;
+  /** what the product said at the last check; absent in menus kept before checks, until the product is found */
+  baseline?: Baseline;
 }
 
 /** A caterer's shortlist, kept on the device. */
@@ -14,6 +17,8 @@ export interface Menu {
   changed: number;
   /** in the order added, unless moved */
   items: MenuItem[];
+  /** when the caterer last marked its products as checked, in milliseconds since the epoch */
+  checked?: number;
 }
 
 export const MENUS_LIMIT = 100;
@@ -41,6 +46,8 @@ export interface MenuEntry {
   /** the catalogue's own record; absent once the product has left the catalogue */
   product: Product | undefined;
   status: EntryStatus;
+  /** how the product differs from what it said at the last check */
+  change?: BaselineChange;
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -58,7 +65,12 @@ function readItems(value: unknown): { items: MenuItem[]; damaged: boolean } {
       continue;
     }
     codes.add(item.code);
-    items.push({ code: item.code, name: typeof item.name === 'string' ? item.name : '' });
+    const kept: MenuItem = { code: item.code, name: typeof item.name === 'string' ? item.name : '' };
+    // An item kept before checks has no baseline: it takes the product's next reading.
+    const baseline = item.baseline === undefined ? undefined : readBaseline(item.baseline);
+    if (baseline) kept.baseline = baseline;
+    else if (item.baseline !== undefined) damaged = true;
+    items.push(kept);
   }
   return { items, damaged };
 }
@@ -83,7 +95,10 @@ export function readMenus(stored: unknown): { menus: Menu[]; damaged: boolean } 
     const { items, damaged: itemsDamaged } = readItems(value.items);
     if (name === '' || changed !== value.changed || itemsDamaged) damaged = true;
     ids.add(value.id);
-    menus.push({ id: value.id, name: name || 'Untitled menu', changed, items });
+    const menu: Menu = { id: value.id, name: name || 'Untitled menu', changed, items };
+    if (typeof value.checked === 'number' && Number.isFinite(value.checked)) menu.checked = value.checked;
+    else if (value.checked !== undefined) damaged = true;
+    menus.push(menu);
   }
   return { menus, damaged };
 }
@@ -103,6 +118,12 @@ export function menuEntries(menu: Menu, byCode: ReadonlyMap<string, Product>): M
     const product = byCode.get(item.code);
     if (!product) return { code: item.code, name: item.name, product: undefined, status: 'gone' };
     const name = typeof product.name === 'string' ? product.name : item.name;
-    return { code: item.code, name, product, status: product.available === true ? 'listed' : 'delisted' };
+    const status = product.available === true ? 'listed' : 'delisted';
+    return { code: item.code, name, product, status, change: item.baseline && baselineChange(item.baseline, product) };
   });
+}
+
+/** How many of the menus hold a product that differs from its last check. */
+export function affectedMenus(menus: readonly Menu[], byCode: ReadonlyMap<string, Product>): number {
+  return menus.filter((menu) => menuEntries(menu, byCode).some((entry) => entry.change)).length;
 }

@@ -41,7 +41,7 @@ describe('nutritionTable', () => {
       ['Fat', '8.75 g', '2.5 g'],
       ['of which Saturates', '0.875 g', '0.25 g'],
       ['Carbohydrates', '10.5 g', '3 g'],
-      ['of which Sugars', '<1 g', '12.5g g'],
+      ['of which Sugars', '<1 g', '12.5g'],
       ['Fibre', '0 g', '0.1 g'],
       ['Protein', '28 g', '8 g'],
       ['Sodium', '1400 mg', '400 mg'],
@@ -67,7 +67,25 @@ describe('nutritionTable', () => {
     ]);
   });
 
-  it('writes a portion weight given as text unchanged', () => {
-    expect(nutritionTable({ portionWeight: '350' }).header.perPortion).toBe('Per portion (350g)');
+  it.each([
+    ['350', 'Per portion (350g)'],
+    ['350g', 'Per portion (350g)'],
+    ['350 G', 'Per portion (350 G)'],
+  ])('writes a portion weight given as %j with its unit once', (portionWeight, header) => {
+    expect(nutritionTable({ portionWeight }).header.perPortion).toBe(header);
+  });
+
+  it.each([
+    ['a number', { fatPer100g: 4.5 }, 'Fat', '4.5 g'],
+    ['a text with its unit', { fatPer100g: '4.5g' }, 'Fat', '4.5g'],
+    ['a text with its unit apart, in capitals', { fatPer100g: '4.5 G' }, 'Fat', '4.5 G'],
+    ['milligrams', { sodiumPer100g: '567mg' }, 'Sodium', '567mg'],
+    ['grams on a row in mg: as given', { sodiumPer100g: '0.5g' }, 'Sodium', '0.5g'],
+    ['kilojoules', { kjPer100g: '500kJ' }, 'Energy', '500kJ'],
+    ['"kcal" on the kcals row', { kCalsPer100g: '120 kcal' }, 'Energy', '120 kcal'],
+    ['a text that is no amount', { fatPer100g: 'trace' }, 'Fat', 'trace g'],
+  ])('shows %s with its unit once', (_case, product, label, shown) => {
+    const cells = nutritionTable(product as Product).rows.filter((row) => row.label === label);
+    expect(cells.map((row) => row.per100g)).toContain(shown);
   });
 });

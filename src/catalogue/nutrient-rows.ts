@@ -1,6 +1,6 @@
-import { displayValue } from './display';
 import { NUTRIENTS, type Per100gField, type PerPortionField } from './nutrients';
 import type { Product } from './product';
+import { withUnit } from './units';
 
 export interface NutrientRow {
   label: string;
@@ -13,11 +13,6 @@ export interface NutrientRow {
 export const NUTRIENT_ROWS: readonly NutrientRow[] = NUTRIENTS.flatMap(({ shown, per100g, unit }) =>
   shown ? [{ label: shown.label, perPortion: shown.perPortion, per100g, unit }] : [],
 );
-
-/** A value cell: the catalogue value as displayed, then its unit. */
-export function withUnit(value: unknown, unit: string): string {
-  return displayValue(value) + unit;
-}
 
 export interface NutritionLine {
   label: string;
@@ -35,7 +30,7 @@ export function nutritionTable(product: Product): NutritionTable {
   return {
     header: {
       label: '',
-      perPortion: 'Per portion (' + displayValue(product.portionWeight) + 'g)',
+      perPortion: 'Per portion (' + withUnit(product.portionWeight, 'g') + ')',
       per100g: 'Per 100g',
     },
     rows: NUTRIENT_ROWS.map((row) => ({

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { amountOf, NUTRIENTS, nutrientNamed } from './nutrients';
+import { amountOf, NUTRIENTS, nutrientNamed, typedBound } from './nutrients';
 
 const SHIPPED_LIST = JSON.parse(
   readFileSync(new URL('../../public/assets/filters/nutr-levels.json', import.meta.url), 'utf8'),
@@ -53,5 +53,32 @@ describe('amountOf', () => {
   ])('reads %j as %s whole and %s by its leading number', (value, whole, leading) => {
     expect(amountOf(value, 'whole')).toBe(whole);
     expect(amountOf(value, 'leading')).toBe(leading);
+  });
+});
+
+describe('typedBound', () => {
+  it.each([
+    ['1,5', 1.5],
+    [' 1,5 ', 1.5],
+    ['-0,25', -0.25],
+    ['12,75', 12.75],
+    ['1,500', 1.5],
+    // anything else: its leading number, as before
+    ['1.5', 1.5],
+    ['1,5,6', 1],
+    ['1,5.2', 1],
+    ['1.000,5', 1],
+    [',5', NaN],
+    ['1,', 1],
+    ['1,5g', 1],
+    ['1 ,5', 1],
+    ['.', NaN],
+    ['', NaN],
+  ])('reads %j as %s', (text, bound) => {
+    expect(typedBound(text)).toBe(bound);
+  });
+
+  it('leaves the catalogue’s values as they were read', () => {
+    expect([amountOf('1,5', 'leading'), amountOf('1,5', 'whole')]).toEqual([1, NaN]);
   });
 });

@@ -150,6 +150,15 @@ export function leadingNumber(value: unknown): number {
   return match ? Number(match[1]) : NaN;
 }
 
+/**
+ * A bound as the user typed it: one comma between digits and no other separator
+ * is a decimal comma ("1,5" is 1.5, as a phone set to write them types it); any
+ * other text is read by its leading number ("1.5g" is 1.5).
+ */
+export function typedBound(text: string): number {
+  return /^\s*[+-]?\d+,\d+\s*$/.test(text) ? Number(text.replace(',', '.')) : leadingNumber(text);
+}
+
 /** A catalogue value read as its nutrient says (NaN when it holds no number). */
 export function amountOf(value: unknown, reading: Reading): number {
   return reading === 'whole' ? wholeNumber(value) : leadingNumber(value);

@@ -3,6 +3,7 @@ import { madeWithoutEntries } from './made-without';
 import type { EntryStatus } from './menus';
 import type { Product } from './product';
 import { rangeLine } from './range-line';
+import { withUnit } from './units';
 
 /** A serving given as one text or a list of texts, as one line. */
 export function servingText(serving: unknown): string {
@@ -38,7 +39,7 @@ export function specSheet(entry: {
     product,
     rangeLine: product ? rangeLine(product) : '',
     serving: servingText(product?.serving),
-    portionWeight: weight === '' ? '' : weight + ' g',
+    portionWeight: weight === '' ? '' : withUnit(weight, ' g'),
     description: displayValue(product?.description),
     madeWithout: madeWithoutEntries(product?.madeWithoutSummary),
   };

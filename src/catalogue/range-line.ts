@@ -40,6 +40,11 @@ export function dietLabels(product: Product): string[] {
   return labels;
 }
 
+/** The diet codes of a product's `diet` value ("Gluten free, Soft"), as written. */
+export function dietCodes(value: unknown): string[] {
+  return (Array.isArray(value) ? value : [value]).flatMap((text) => (typeof text === 'string' ? text.split(',') : []));
+}
+
 /** The range followed by " | " and each of the product's diet labels. */
 export function rangeLine(product: Product): string {
   let line = displayValue(product.range);

@@ -1,4 +1,3 @@
-// @vitest-environment jsdom
 import { describe, expect, it } from 'vitest';
 import type { Product } from './product';
 import { shareText } from './share-text';
@@ -41,7 +40,7 @@ describe('shareText', () => {
     expect(shareText({ name: 'Plain', code: '2', kCalsPerPortion: 300 }).split('\n')).toEqual([
       'Plain',
       'Code: 2',
-      'Contains: none marked in the ingredients',
+      'Contains: No ingredients given',
       'Made without: none listed',
       'Per portion:',
       'Energy 300 kcals',
@@ -50,6 +49,55 @@ describe('shareText', () => {
       'Sugars not given',
       'Salt not given',
     ]);
+  });
+
+  const LEGEND = '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>';
+  const allergenLines = (fields: Partial<Product>) =>
+    shareText({ name: 'Pie', ...fields })
+      .split('\n')
+      .slice(2, -6);
+
+  it.each<[string, Partial<Product>, string[]]>([
+    [
+      'the legend is no allergen, inside em or not',
+      { ingredientsCibarion: `<b>Milk</b>${LEGEND} See ingredients in <b>BOLD</b>` },
+      ['Contains: Milk', 'Made without: none listed'],
+    ],
+    [
+      'a word the vocabulary does not know',
+      { ingredientsCibarion: '<b>Wheat</b>, <b>Quinoa</b>', madeWithoutSummary: 'Celery' },
+      ['Contains: Wheat', 'Also declared, not recognised: Quinoa — check the ingredients', 'Made without: Celery'],
+    ],
+    [
+      'only words it does not know',
+      { ingredientsCibarion: '<b>Quinoa</b>' },
+      [
+        'Contains: none recognised',
+        'Also declared, not recognised: Quinoa — check the ingredients',
+        'Made without: none listed',
+      ],
+    ],
+    [
+      'a precaution',
+      { ingredientsCibarion: '<b>Egg</b>. May contain: <b>Nuts</b>.' },
+      ['Contains: Egg', 'May contain: Nuts', 'Made without: none listed'],
+    ],
+    [
+      'nothing in bold',
+      { ingredientsCibarion: 'Water, Salt' },
+      ['Contains: No allergens marked in bold — check the label', 'Made without: none listed'],
+    ],
+    [
+      'a summary the ingredients contradict',
+      { ingredientsCibarion: 'Butter (<b>Milk</b>)', madeWithoutSummary: 'Milk & Milk Derivatives' },
+      [
+        'Contains: Milk',
+        'Made without: Milk & Milk Derivatives',
+        'Check with the maker: the ingredients declare milk, the summary says made without Milk & Milk Derivatives',
+      ],
+    ],
+  ])('tells the allergens: %s', (_case, fields, lines) => {
+    expect(allergenLines(fields)).toEqual(lines);
   });
 
   it('keeps markup out of the text', () => {

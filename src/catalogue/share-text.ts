@@ -1,8 +1,14 @@
 import { displayValue } from './display';
 import { madeWithoutEntries } from './made-without';
-import { boldTerms } from './markup-text';
 import { nutrientNamed } from './nutrients';
 import type { Product } from './product';
+import {
+  conflictText,
+  productAllergens,
+  unmarkedText,
+  unrecognisedText,
+  type ProductAllergens,
+} from './product-allergens';
 
 /** The nutrients a summary gives per portion, by their names in the vocabulary, with the words it uses. */
 const SUMMARY_NUTRIENTS: readonly (readonly [label: string, names: readonly string[]])[] = [
@@ -24,20 +30,33 @@ function nutrientLine(product: Product, label: string, names: readonly string[])
   return `${label} ${values.length > 0 ? values.join(' / ') : 'not given'}`;
 }
 
+/** What the ingredients declare, in lines. */
+function containsLines(allergens: ProductAllergens): string[] {
+  const unmarked = unmarkedText(allergens);
+  if (unmarked !== undefined) return ['Contains: ' + unmarked];
+  const recognised = allergens.words.filter((word) => !allergens.unrecognised.includes(word));
+  return [
+    'Contains: ' + (recognised.length > 0 ? recognised.join(', ') : 'none recognised'),
+    ...(allergens.mayContain.length > 0 ? ['May contain: ' + allergens.mayContain.join(', ')] : []),
+    ...(allergens.unrecognised.length > 0 ? [unrecognisedText(allergens.unrecognised)] : []),
+  ];
+}
+
 /**
  * A product told in plain text, for a message or a note: name, code, the
- * allergens its ingredients set in bold, what it is made without, and energy,
- * fat, saturates, sugars and salt per portion.
+ * allergens its ingredients declare in bold, what it is made without, and
+ * energy, fat, saturates, sugars and salt per portion.
  */
 export function shareText(product: Product): string {
-  const contains = boldTerms(product.ingredientsCibarion);
+  const allergens = productAllergens(product);
   const madeWithout = madeWithoutEntries(product.madeWithoutSummary);
   const portion = displayValue(product.portionWeight);
   return [
     displayValue(product.name),
     'Code: ' + displayValue(product.code),
-    'Contains: ' + (contains.length > 0 ? contains.join(', ') : 'none marked in the ingredients'),
+    ...containsLines(allergens),
     'Made without: ' + (madeWithout.length > 0 ? madeWithout.join(', ') : 'none listed'),
+    ...allergens.conflicts.map(conflictText),
     portion === '' ? 'Per portion:' : `Per portion (${portion}g):`,
     ...SUMMARY_NUTRIENTS.map(([label, names]) => nutrientLine(product, label, names)),
   ].join('\n');

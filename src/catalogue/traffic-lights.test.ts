@@ -35,28 +35,36 @@ describe('trafficLights bands per 100 g', () => {
   ] as const)('%s at %s g is %s', (label, amount, band) => {
     const l = light(product({ [FIELDS[label][0]]: amount }), label);
     expect(l.band).toBe(band);
-    expect(l.text).toBe(`${label} ${amount} g ${band}`);
+    expect(l.rule).toBe('per 100 g');
+    expect(l.text).toBe(`${label}: ${band} per 100 g (${amount} g)`);
   });
 
   it.each([
     // A portion over 100 g is high when it holds more than the portion limit, whatever its per-100 g band.
-    ['Fat', 150, 21, 'Low'],
-    ['Fat', 150, 21.1, 'High'],
-    ['Fat', 100, 21.1, 'Low'],
-    ['Fat', 100.5, 21.1, 'High'],
-    ['Saturates', 300, 6.0, 'Low'],
-    ['Saturates', 300, 6.1, 'High'],
-    ['Sugars', 300, 27, 'Low'],
-    ['Sugars', 300, 27.1, 'High'],
-    ['Salt', 300, 1.8, 'Low'],
-    ['Salt', 300, 1.81, 'High'],
-    ['Salt', '350g', '1.9 g', 'High'],
-    ['Salt', undefined, 1.9, 'Low'],
-  ] as const)('%s in a %s g portion holding %s g, low per 100 g, is %s', (label, weight, inPortion, band) => {
+    ['Fat', 150, 21, 'Fat: Low per 100 g (0 g)'],
+    ['Fat', 150, 21.1, 'Fat: High for a 150 g portion (21.1 g per portion, over 21.0 g)'],
+    ['Fat', 100, 21.1, 'Fat: Low per 100 g (0 g)'],
+    ['Fat', 100.5, 21.1, 'Fat: High for a 100.5 g portion (21.1 g per portion, over 21.0 g)'],
+    ['Saturates', 300, 6.0, 'Saturates: Low per 100 g (0 g)'],
+    ['Saturates', 450, 7.2, 'Saturates: High for a 450 g portion (7.2 g per portion, over 6.0 g)'],
+    ['Sugars', 300, 27, 'Sugars: Low per 100 g (0 g)'],
+    ['Sugars', 300, 27.1, 'Sugars: High for a 300 g portion (27.1 g per portion, over 27.0 g)'],
+    ['Salt', 300, 1.8, 'Salt: Low per 100 g (0 g)'],
+    ['Salt', 300, 1.81, 'Salt: High for a 300 g portion (1.81 g per portion, over 1.8 g)'],
+    ['Salt', '350g', '1.9 g', 'Salt: High for a 350 g portion (1.9 g per portion, over 1.8 g)'],
+    ['Salt', 350, '1900mg', 'Salt: High for a 350 g portion (1.9 g per portion, over 1.8 g)'],
+    ['Salt', undefined, 1.9, 'Salt: Low per 100 g (0 g)'],
+  ] as const)('%s in a %s g portion holding %s, low per 100 g, says %j', (label, weight, inPortion, text) => {
     const [per100g, perPortion] = FIELDS[label];
     // The lowest per-100 g amount: the portion rule alone decides.
     const l = light(product({ portionWeight: weight, [per100g]: 0, [perPortion]: inPortion }), label);
-    expect(l.band).toBe(band);
+    expect(l.text).toBe(text);
+    expect([l.band, l.rule]).toEqual(text.includes('portion') ? ['High', 'per portion'] : ['Low', 'per 100 g']);
+  });
+
+  it('names the per-100 g rule when both rules make a light high', () => {
+    const l = light(product({ portionWeight: 400, fatPer100g: 18.2, fatPerPortion: 72.8 }), 'Fat');
+    expect([l.band, l.rule, l.text]).toEqual(['High', 'per 100 g', 'Fat: High per 100 g (18.2 g)']);
   });
 
   it.each([
@@ -77,8 +85,12 @@ describe('trafficLights bands per 100 g', () => {
     expect(l.text).toBe('Fat: no value given');
   });
 
-  it('reads a value by its leading number', () => {
-    expect(light(product({ fatPer100g: ' 18.2g' }), 'Fat').text).toBe('Fat 18.2 g High');
+  it.each([
+    ['by its leading number', ' 18.2g', 'Fat: High per 100 g (18.2 g)'],
+    ['with its unit once', '4.5 g', 'Fat: Medium per 100 g (4.5 g)'],
+    ['converted from milligrams', '2500mg', 'Fat: Low per 100 g (2.5 g)'],
+  ])('reads a value %s', (_case, fatPer100g, text) => {
+    expect(light(product({ fatPer100g }), 'Fat').text).toBe(text);
   });
 
   it('gives the four lights in the order fat, saturates, sugars, salt', () => {

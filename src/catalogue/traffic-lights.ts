@@ -6,6 +6,7 @@
  */
 import { leadingNumber, nutrientNamed, type Nutrient, type PerPortionField } from './nutrients';
 import type { Product } from './product';
+import { amountIn } from './units';
 
 export type Band = 'Low' | 'Medium' | 'High';
 
@@ -70,11 +71,19 @@ export interface PortionShare {
   share: string;
 }
 
+/** What set a light's band: the bands per 100 g, or the limit for a portion of more than 100 g. */
+export type LightRule = 'per 100 g' | 'per portion';
+
 export interface Light {
   label: LitNutrient['label'];
   /** Absent when the per-100 g value is missing or cannot be read: then there is no light. */
   band: Band | undefined;
-  /** What the light says: "Fat 18.2 g High", or "Fat: no value given". */
+  rule: LightRule | undefined;
+  /**
+   * What the light says, with the rule that set it: "Fat: High per 100 g (18.2 g)",
+   * "Saturates: High for a 450 g portion (7.2 g per portion, over 6.0 g)", or
+   * "Fat: no value given".
+   */
   text: string;
   /** Only where the catalogue gives a portion. */
   portion: PortionShare | undefined;
@@ -90,17 +99,27 @@ export interface TrafficLights {
 
 const NO_VALUE = 'no value given';
 
-/** The leading decimal number of a value ('12.5g' gives 12.5); undefined when none, or when it is not a finite amount. */
-function amountOf(value: unknown): number | undefined {
-  const n = leadingNumber(value);
+/**
+ * A value as an amount in `unit`: a mass written in the other unit converted
+ * ('1100mg' is 1.1 g), else its leading decimal number ('12.5g' gives 12.5);
+ * undefined when none, or when it is not a finite amount.
+ */
+function amountOf(value: unknown, unit = ' g'): number | undefined {
+  const inUnit = amountIn(value, unit);
+  const n = typeof inUnit === 'number' ? inUnit : leadingNumber(value);
   return Number.isFinite(n) && n >= 0 ? n : undefined;
 }
 
-function band(per100g: number, perPortion: number | undefined, portionWeight: number | undefined, limits: Limits) {
-  if (per100g > limits.high) return 'High';
+function band(
+  per100g: number,
+  perPortion: number | undefined,
+  portionWeight: number | undefined,
+  limits: Limits,
+): { band: Band; rule: LightRule } {
+  if (per100g > limits.high) return { band: 'High', rule: 'per 100 g' };
   if (portionWeight !== undefined && portionWeight > 100 && perPortion !== undefined && perPortion > limits.portionHigh)
-    return 'High';
-  return per100g <= limits.low ? 'Low' : 'Medium';
+    return { band: 'High', rule: 'per portion' };
+  return { band: per100g <= limits.low ? 'Low' : 'Medium', rule: 'per 100 g' };
 }
 
 function percent(amount: number, intake: number): string {
@@ -116,8 +135,8 @@ function portionShare(amount: number | undefined, unit: string, intake: number):
 }
 
 function energyShare(product: Product): PortionShare {
-  const kj = amountOf(product.kjPerPortion);
-  const kcal = amountOf(product.kCalsPerPortion);
+  const kj = amountOf(product.kjPerPortion, ' kJ');
+  const kcal = amountOf(product.kCalsPerPortion, ' kcals');
   if (kj === undefined && kcal === undefined) return { amount: NO_VALUE, share: '' };
   const amount = [kj === undefined ? '' : `${kj} kJ`, kcal === undefined ? '' : `${kcal} kcal`]
     .filter((part) => part !== '')
@@ -135,9 +154,14 @@ export function trafficLights(product: Product): TrafficLights {
     const amount = amountOf(product[per100g]);
     const inPortion = amountOf(product[perPortion]);
     const portion = portionWeight === undefined ? undefined : portionShare(inPortion, 'g', intake);
-    if (amount === undefined) return { label, band: undefined, text: `${label}: ${NO_VALUE}`, portion };
-    const level = band(amount, inPortion, portionWeight, limits);
-    return { label, band: level, text: `${label} ${amount} g ${level}`, portion };
+    if (amount === undefined)
+      return { label, band: undefined, rule: undefined, text: `${label}: ${NO_VALUE}`, portion };
+    const lit = band(amount, inPortion, portionWeight, limits);
+    const text =
+      lit.rule === 'per 100 g'
+        ? `${label}: ${lit.band} per 100 g (${amount} g)`
+        : `${label}: ${lit.band} for a ${portionWeight} g portion (${inPortion} g per portion, over ${limits.portionHigh.toFixed(1)} g)`;
+    return { label, band: lit.band, rule: lit.rule, text, portion };
   });
   return { lights, energy: portionWeight === undefined ? undefined : energyShare(product), portionWeight };
 }

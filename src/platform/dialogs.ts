@@ -11,15 +11,6 @@ export async function loadAlertController() {
   return alertController;
 }
 
-async function loadToastController() {
-  const [{ toastController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-toast.js'),
-  ]);
-  defineCustomElement();
-  return toastController;
-}
-
 export interface AlertOptions {
   header: string;
   /** Plain text: never interpreted as markup. Line breaks show as line breaks. */
@@ -55,24 +46,15 @@ export interface ToastOptions {
   onDismiss: () => void;
   /** Closes by itself after this many milliseconds; without it the toast stays until closed. */
   duration?: number;
+  /** A button before the close button, which runs `run` and closes the toast. */
+  action?: { text: string; run: () => void };
 }
 
 export interface Toasts {
   show(options: ToastOptions): Promise<void>;
 }
 
+// The toast's code and its Ionic element load with the first toast.
 export const ionicToasts = {
-  async show(options: ToastOptions): Promise<void> {
-    const toastController = await loadToastController();
-    const toast = await toastController.create({
-      message: options.message,
-      position: options.position,
-      // A bottom toast sits above the tab bar, so the other tabs stay within reach while it shows.
-      positionAnchor: options.position === 'bottom' ? (document.querySelector('ion-tab-bar') ?? undefined) : undefined,
-      duration: options.duration ?? 0,
-      buttons: [{ text: options.closeButtonText, role: 'cancel' }],
-    });
-    void toast.onDidDismiss().then(() => options.onDismiss());
-    await toast.present();
-  },
+  show: (options: ToastOptions): Promise<void> => import('./toast').then(({ showToast }) => showToast(options)),
 } satisfies Toasts;

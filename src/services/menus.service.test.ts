@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { menusOf } from '../app/menus';
 import { testApp, type TestApp } from '../app/testing';
+import { describeAllergensAndDiet } from '../catalogue/change-words';
 import { MENU_NAME_LIMIT, MENU_PRODUCTS_LIMIT, MENUS_LIMIT, type Menu } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
@@ -34,9 +35,10 @@ async function app(stored?: unknown): Promise<{ made: TestApp; menus: MenusServi
 }
 
 /** A second start over the same store. */
-async function restart(made: TestApp): Promise<MenusService> {
+async function restart(made: TestApp, products?: Product[]): Promise<MenusService> {
   const again = testApp();
   for (const [key, value] of made.store.data) await again.store.set(key, value);
+  if (products) again.services.products.products = raw(products);
   const menus = menusOf(again.services);
   await menus.load();
   await settle();
@@ -55,10 +57,15 @@ describe('MenusService keeps menus on the device', () => {
     await settle();
     const again = await restart(made);
     expect(again.menus.map((m) => m.name)).toEqual(['Ward 5 — week 1', 'Ward 6']);
-    expect(again.menus[0].items).toEqual([
+    expect(again.menus[0].items.map(({ code, name }) => ({ code, name }))).toEqual([
       { code: '1', name: 'Dish 1' },
       { code: '2', name: 'Dish 2' },
       { code: '3', name: 'Dish 3' },
+    ]);
+    expect(again.menus[0].items.map((i) => i.baseline?.labels)).toEqual([
+      ['Five a Day'],
+      ['Five a Day'],
+      ['Five a Day'],
     ]);
     expect(made.messageBox.shown).toEqual([]);
   });
@@ -281,5 +288,104 @@ describe('MenusService after a catalogue update', () => {
     await settle();
     const again = await restart(made);
     expect(again.menus[0].items.map((i) => i.name)).toEqual(['Fish Pie', 'Beef Stew', 'Dish 3 (new)']);
+  });
+});
+
+describe('MenusService marks what changed since the last check', () => {
+  const FIRST = product('1', { name: 'Fish Pie', ingredientsCibarion: '<b>Milk</b>', madeWithoutSummary: 'Mustard' });
+  const WHEAT = { ...FIRST, ingredientsCibarion: '<b>Milk</b>, <b>Wheat</b>' };
+  const NO_MUSTARD = { ...WHEAT, madeWithoutSummary: '' };
+  const VEGAN = product('2', { name: 'Bean Stew', vegan: true });
+
+  const marks = (menus: MenusService, menu: Menu) =>
+    menus.entries(menu).map((e) => [e.code, e.change?.kind, e.change && describeAllergensAndDiet(e.change)]);
+
+  it('keeps the mark across updates until the product says what it said at adding', async () => {
+    const { made, menus } = await app();
+    made.services.products.products = raw([FIRST, VEGAN]);
+    const ward = menus.create('Ward 5', FIRST)!;
+    menus.addProduct(ward, VEGAN);
+    expect(marks(menus, ward)).toEqual([
+      ['1', undefined, undefined],
+      ['2', undefined, undefined],
+    ]);
+
+    made.services.products.products = raw([raw({ ...WHEAT }), raw({ ...VEGAN, vegan: false })]);
+    expect(marks(menus, ward)).toEqual([
+      ['1', 'allergens', 'allergens now in the ingredients: Wheat'],
+      ['2', 'diet', 'no longer labelled: Vegan'],
+    ]);
+
+    made.services.products.products = raw([raw({ ...NO_MUSTARD }), raw({ ...VEGAN, vegan: false })]);
+    expect(marks(menus, ward)).toEqual([
+      ['1', 'allergens', 'no longer made without: Mustard — allergens now in the ingredients: Wheat'],
+      ['2', 'diet', 'no longer labelled: Vegan'],
+    ]);
+    expect(menus.changedEntries(ward).map((e) => e.code)).toEqual(['1', '2']);
+
+    // A restart keeps the baselines.
+    await settle();
+    const again = await restart(made, made.services.products.products);
+    expect(marks(again, again.menus[0])).toEqual(marks(menus, ward));
+
+    made.services.products.products = raw([raw({ ...FIRST }), raw({ ...VEGAN })]);
+    expect(menus.changedEntries(ward)).toEqual([]);
+  });
+
+  it('takes what the products say now at "Mark as checked", and keeps the baseline of one that left', async () => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 7) });
+    try {
+      const { made, menus } = await app();
+      made.services.products.products = raw([FIRST, VEGAN]);
+      const ward = menus.create('Ward 5', FIRST)!;
+      menus.addProduct(ward, VEGAN);
+      const changedBefore = ward.changed;
+      made.services.products.products = raw([raw({ ...WHEAT })]);
+      vi.setSystemTime(new Date(2024, 2, 9));
+      menus.markChecked(ward);
+      expect(menus.changedEntries(ward)).toEqual([]);
+      expect([ward.checked, ward.changed]).toEqual([new Date(2024, 2, 9).getTime(), changedBefore]);
+
+      // The next update is compared with the check, not with the adding.
+      made.services.products.products = raw([raw({ ...NO_MUSTARD }), raw({ ...VEGAN })]);
+      expect(marks(menus, ward)).toEqual([
+        ['1', 'allergens', 'no longer made without: Mustard'],
+        ['2', undefined, undefined],
+      ]);
+      await settle();
+      const again = await restart(made);
+      expect(again.menus[0].checked).toBe(new Date(2024, 2, 9).getTime());
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('gives a menu kept before baselines what its products say today, and stores it', async () => {
+    const stored = [
+      {
+        id: 'm1',
+        name: 'Ward 5',
+        changed: 1,
+        items: [
+          { code: '1', name: 'Fish Pie' },
+          { code: '9', name: 'Gone' },
+        ],
+      },
+    ];
+    const made = testApp();
+    await made.store.set(StoreKeys.Menus, stored);
+    made.services.products.products = raw([WHEAT]);
+    const menus = menusOf(made.services);
+    await menus.load();
+    await settle();
+    expect(menus.changedEntries(menus.menus[0])).toEqual([]);
+    made.services.products.products = raw([raw({ ...FIRST })]);
+    expect(marks(menus, menus.menus[0])).toEqual([
+      ['1', 'allergens', 'allergens no longer in the ingredients: Wheat'],
+      ['9', undefined, undefined],
+    ]);
+    const kept = (await made.store.get(StoreKeys.Menus)) as Menu[];
+    expect(kept[0].items.map((i) => i.baseline?.declared)).toEqual([['Milk', 'Wheat'], undefined]);
+    expect(made.messageBox.shown).toEqual([]);
   });
 });

@@ -7,7 +7,9 @@ import {
   MENUS_LIMIT,
   type Menu,
   type MenuEntry,
+  type MenuItem,
 } from '../catalogue/menus';
+import { baselineOf, type Baseline } from '../catalogue/menu-baseline';
 import type { Product } from '../catalogue/product';
 import type { Dependencies } from './dependencies';
 import { raw } from '../platform/reactivity';
@@ -32,12 +34,34 @@ export const nameTakenMessage = (name: string): string => `There is already a me
 
 /** The shape written to the store: plain data, never an observed object. */
 function plain(menus: readonly Menu[]): Menu[] {
-  return menus.map((m) => ({
-    id: m.id,
-    name: m.name,
-    changed: m.changed,
-    items: m.items.map((i) => ({ code: i.code, name: i.name })),
-  }));
+  return menus.map((m) => {
+    const menu: Menu = {
+      id: m.id,
+      name: m.name,
+      changed: m.changed,
+      items: m.items.map((i) =>
+        i.baseline
+          ? { code: i.code, name: i.name, baseline: copyBaseline(i.baseline) }
+          : { code: i.code, name: i.name },
+      ),
+    };
+    if (m.checked !== undefined) menu.checked = m.checked;
+    return menu;
+  });
+}
+
+function copyBaseline(baseline: Baseline): Baseline {
+  return {
+    declared: [...baseline.declared],
+    madeWithout: [...baseline.madeWithout],
+    labels: [...baseline.labels],
+    codes: [...baseline.codes],
+  };
+}
+
+/** A new item of the menu: the product as it is now is what later catalogues are compared with. */
+function itemOf(product: Product, code: string): MenuItem {
+  return { code, name: String(product.name ?? ''), baseline: baselineOf(product) };
 }
 
 /** The whole words of a name that fit in `room` characters (a single longer word is cut). */
@@ -75,7 +99,11 @@ export class MenusService {
       ({ value, damaged }) => {
         this.menus = value ?? [];
         this.loaded = true;
-        if (!damaged) return;
+        const stamped = this.menus.map((menu) => this.stampBaselines(menu)).some(Boolean);
+        if (!damaged) {
+          if (stamped) this.save();
+          return;
+        }
         this.deps.monitoring.log('Stored menus were damaged and have been mended', 'warning');
         this.deps.messageBox.show(DAMAGED_MESSAGE);
         this.save();
@@ -117,7 +145,7 @@ export class MenusService {
       this.deps.messageBox.show(NO_CODE_MESSAGE);
       return undefined;
     }
-    const items = first ? [{ code: first.code as string, name: String(first.name ?? '') }] : [];
+    const items = first ? [itemOf(first, first.code as string)] : [];
     this.menus.push({ id: this.newId(), name: menuName(name), changed: Date.now(), items });
     this.save();
     // The observed copy: callers change it through the service.
@@ -138,8 +166,9 @@ export class MenusService {
       id: this.newId(),
       name: this.copyName(menu.name),
       changed: Date.now(),
-      items: menu.items.map((i) => ({ ...i })),
+      items: plain([menu])[0].items,
     };
+    if (menu.checked !== undefined) copy.checked = menu.checked;
     this.menus.splice(this.menus.indexOf(menu) + 1, 0, copy);
     this.save();
     return this.menus[this.menus.indexOf(menu) + 1];
@@ -167,7 +196,7 @@ export class MenusService {
       this.deps.messageBox.show(menuFullMessage(menu));
       return false;
     }
-    menu.items.push({ code, name: String(product.name ?? '') });
+    menu.items.push(itemOf(product, code));
     this.changed(menu);
     return true;
   }
@@ -194,9 +223,13 @@ export class MenusService {
     return menuEntries(menu, this.byCode());
   }
 
-  /** Keeps the names the catalogue now gives, so that a product that later leaves it shows its last name. */
+  /**
+   * Keeps the names the catalogue now gives, so that a product that later leaves
+   * it shows its last name, and gives an item kept without a baseline the
+   * product's present reading.
+   */
   rememberNames(menu: Menu): void {
-    let renamed = false;
+    let renamed = this.stampBaselines(menu);
     for (const entry of this.entries(menu)) {
       const item = menu.items.find((i) => i.code === entry.code);
       if (item && entry.product && item.name !== entry.name) {
@@ -206,6 +239,39 @@ export class MenusService {
     }
     // Not a change the user made: the menu's date stays.
     if (renamed) this.save();
+  }
+
+  /** The menu's products that differ from their last check, in menu order. */
+  changedEntries(menu: Menu): MenuEntry[] {
+    return this.entries(menu).filter((entry) => entry.change);
+  }
+
+  /**
+   * Takes what every product of the menu says now as its new baseline, and the
+   * moment as the menu's check; a product no longer in the catalogue keeps its own.
+   */
+  markChecked(menu: Menu): void {
+    const byCode = this.byCode();
+    for (const item of menu.items) {
+      const product = byCode.get(item.code);
+      if (product) item.baseline = baselineOf(product);
+    }
+    menu.checked = Date.now();
+    // Checking changes nothing in the menu: its date stays.
+    this.save();
+  }
+
+  /** Gives each item without a baseline the reading of its product, when the catalogue has it; true when any did. */
+  private stampBaselines(menu: Menu): boolean {
+    let stamped = false;
+    const byCode = this.byCode();
+    for (const item of menu.items) {
+      const product = item.baseline ? undefined : byCode.get(item.code);
+      if (!product) continue;
+      item.baseline = baselineOf(product);
+      stamped = true;
+    }
+    return stamped;
   }
 
   private byCode(): Map<string, Product> {

@@ -324,3 +324,30 @@ describe('ProductsService.translateRange', () => {
     expect(app.alerts.presented).toEqual([]);
   });
 });
+
+describe('ProductsService.failedDownload', () => {
+  it('holds why a download failed, and which download it was', async () => {
+    const { app } = appWithIdb({ [URL]: () => Promise.reject(new Error('offline')) });
+    const products = await ready(app);
+    await products.refreshProducts();
+    expect(await products.pendingDownload).toBe(false);
+    expect(products.failedDownload).toEqual({ error: new Error('offline'), download: products.pendingDownload });
+  });
+
+  it('keeps each failure with its own download when an earlier one fails after a later began', async () => {
+    const answers: ((value: unknown) => void)[] = [];
+    const { app } = appWithIdb({ [URL]: () => new Promise((resolve) => answers.push(resolve)) });
+    const products = await ready(app);
+    await products.refreshProducts();
+    const first = products.pendingDownload;
+    await products.refreshProducts();
+    await settle();
+    answers[0]('not a catalogue');
+    await settle(50);
+    expect(products.failedDownload?.download).toBe(first);
+    expect(products.failedDownload?.download).not.toBe(products.pendingDownload);
+    answers[1](catalogue());
+    expect(await products.pendingDownload).toBe(true);
+    expect(products.failedDownload?.download).toBe(first);
+  });
+});

@@ -1,5 +1,6 @@
 import type { Dependencies } from './dependencies';
 import type { Product } from '../catalogue/product';
+import { translateRange } from '../catalogue/range-names';
 import type { Http } from '../platform/http';
 import type { MessageBox } from '../platform/message-box';
 import type { Monitoring } from '../platform/monitoring';
@@ -13,14 +14,6 @@ import type { GlobalService } from './global.service';
 import { guarded } from './guard';
 
 const PAGE = 'Products Service';
-
-// A Map, not an object: a label such as "constructor" must not find what every object inherits.
-const TEXTURE_RANGES: ReadonlyMap<string, string> = new Map([
-  ['Cat B (Texture Modified)', 'Cat B/Level 3 (Liquidised)'],
-  ['Cat C (Texture Modified)', 'Cat C/Level 4 (Puréed)'],
-  ['Cat D (Texture Modified)', 'Cat D/Level 5 (Minced & Moist)'],
-  ['Cat E (Texture Modified)', 'Cat E/Level 6 (Soft & Bite Sized)'],
-]);
 
 /** Said once per session when a downloaded catalogue could not be stored, and a catalogue saved before is kept. */
 export const NOT_STORED_MESSAGE =
@@ -57,6 +50,8 @@ export class ProductsService {
   products: Product[] | undefined = undefined;
   /** Outcome of the latest download: true once the new catalogue is in memory and stored. */
   pendingDownload: Promise<boolean> | undefined = undefined;
+  /** Why a download failed, and which one: it stands while that download is the latest (`pendingDownload`). */
+  declare failedDownload?: { error: unknown; download: Promise<boolean> };
   /** Counts arriving catalogues: only the latest may be stored. */
   private arrivals = 0;
   private notStoredSaid = false;
@@ -176,7 +171,7 @@ export class ProductsService {
   }
 
   translateRange(label: string): string {
-    return TEXTURE_RANGES.get(label) ?? label;
+    return translateRange(label);
   }
 
   translateProductRanges(list: Product[]): Product[] {
@@ -200,6 +195,7 @@ export class ProductsService {
       .then(
         (list) => this.compareAndStore(list, held),
         (error: unknown) => {
+          this.failedDownload = { error, download: outcome };
           this.monitoring.log('Failed to get products', 'info');
           this.monitoring.newException(errorText(error));
           this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');

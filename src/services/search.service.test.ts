@@ -449,6 +449,11 @@ describe('SearchService nutrient bounds', () => {
     ['sugars min 5', { name: 'of which Sugars', min: '5' }, { carbohydrateOfWhichSugarsPer100g: 6 }, true, true],
     ['salt max 1', { name: 'Salt Equivalent', max: '1' }, { saltPer100g: '1.2' }, true, false],
     ['polyunsaturates min 1', { name: 'Polyunsaturates', min: '1' }, { fatPolyunsaturatedPer100g: 0.5 }, false, true],
+    ['min "1,5" (a decimal comma) against 1.2', { name: 'Fat', min: '1,5' }, { fatPer100g: 1.2 }, false, true],
+    ['min "1,5" against 1.6', { name: 'Fat', min: '1,5' }, { fatPer100g: 1.6 }, true, true],
+    ['max "1,5" against 1.2', { name: 'Fat', max: '1,5' }, { fatPer100g: 1.2 }, true, true],
+    ['max "1,5,6" read as 1, against 1.2', { name: 'Fat', max: '1,5,6' }, { fatPer100g: 1.2 }, true, false],
+    ['min 1 against the catalogue\'s "1,5", read as 1', { name: 'Fat', min: '1' }, { fatPer100g: '1,5' }, false, true],
   ])('%s', (_case, item, fields, minPasses, maxPasses) => {
     const { service, reports } = searchWith([], {}, nutr(item));
     expect(service.searchByMinNutrLevel(product(fields))).toBe(minPasses);
@@ -620,6 +625,58 @@ describe('SearchService.search', () => {
     expect(reports).toEqual([{ page: 'Search Service', fn: test, error: boom }]);
   });
 
+  it('leaves out of a made-without search a product whose ingredients declare what a label rules out', () => {
+    const summary = 'Milk & Milk Derivatives, Shellfish, Walnuts';
+    const pie = product({
+      code: '1',
+      madeWithoutSummary: summary,
+      ingredientsCibarion: 'Potato, Butter (<b>Milk</b>)',
+    });
+    const prawns = product({ code: '2', madeWithoutSummary: summary, ingredientsCibarion: 'King <b>Prawns</b>' });
+    const nuts = product({ code: '3', madeWithoutSummary: summary, ingredientsCibarion: 'Mixed <b>Nuts</b>' });
+    const soup = product({ code: '4', madeWithoutSummary: summary, ingredientsCibarion: '<b>Celery</b>' });
+    const cases: [string[], Product[]][] = [
+      [['Milk & milk derivatives'], [prawns, nuts, soup]],
+      [['Shellfish'], [pie, nuts, soup]],
+      [['Walnuts'], [pie, prawns, soup]],
+      [[], [pie, prawns, nuts, soup]],
+    ];
+    for (const [freeFroms, kept] of cases) {
+      const { service, reports } = searchWith([pie, prawns, nuts, soup], { freeFroms });
+      service.search('');
+      expect(service.products).toEqual(kept);
+      expect(reports).toEqual([]);
+    }
+  });
+
+  it.each<[string, Partial<Product>, Choices, boolean]>([
+    ['its summary fails', { madeWithoutSummary: 'Celery' }, { freeFroms: ['Fish'] }, false],
+    [
+      'another filter fails',
+      { madeWithoutSummary: 'Fish', serving: 'Meal' },
+      { freeFroms: ['Fish'], course: ['Dessert'] },
+      false,
+    ],
+    [
+      'it passes every other test',
+      { madeWithoutSummary: 'Fish', serving: 'Dessert' },
+      { freeFroms: ['Fish'], course: ['Dessert'] },
+      true,
+    ],
+  ])('reads the declaration of a product only once %s', (_case, fields, choices, reads) => {
+    const read: string[] = [];
+    const watched = Object.defineProperty(product(fields), 'ingredientsCibarion', {
+      get() {
+        read.push('ingredientsCibarion');
+        return '<b>Celery</b>';
+      },
+    });
+    const { service } = searchWith([watched], choices);
+    service.search('');
+    expect(service.products).toEqual(reads ? [watched] : []);
+    expect(read).toEqual(reads ? ['ingredientsCibarion'] : []);
+  });
+
   it('reports a failing nutrient read under the bound test', () => {
     const boom = new Error('no fat');
     const broken = Object.defineProperty(product(), 'fatPer100g', {
@@ -780,6 +837,43 @@ describe('failureReasons', () => {
       { freeFroms: ['Wheat', 'Oats'] },
       { madeWithoutSummary: undefined },
       ['not made without Wheat', 'not made without Oats'],
+    ],
+    [
+      'a label the ingredients contradict',
+      { freeFroms: ['Milk & milk derivatives', 'Celery'] },
+      {
+        madeWithoutSummary: 'Milk & Milk Derivatives, Celery',
+        ingredientsCibarion: 'Butter (<b>Milk</b>), <b>Cream</b>',
+      },
+      ['declares milk, cream'],
+    ],
+    [
+      'each cereal by its own label',
+      { freeFroms: ['Barley', 'Wheat'] },
+      { madeWithoutSummary: 'Barley, Wheat', ingredientsCibarion: 'Fortified <strong>Wheat</strong> Flour' },
+      ['declares wheat'],
+    ],
+    [
+      'a cereal declared and another made without',
+      { freeFroms: ['Barley'] },
+      { madeWithoutSummary: 'Barley', ingredientsCibarion: 'Fortified <strong>Wheat</strong> Flour' },
+      [],
+    ],
+    [
+      'the legend and a precaution, which declare nothing',
+      { freeFroms: ['Milk & milk derivatives', 'Almonds'] },
+      {
+        madeWithoutSummary: 'Milk & milk derivatives, Almonds',
+        ingredientsCibarion:
+          'Water. May contain <b>nuts</b>.<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>',
+      },
+      [],
+    ],
+    [
+      'a summary and a declaration that both fail the label',
+      { freeFroms: ['Fish'] },
+      { madeWithoutSummary: 'Celery', ingredientsCibarion: 'Cod (<b>Fish</b>)' },
+      ['not made without Fish', 'declares fish'],
     ],
     [
       'the terms missing and the terms excluded',

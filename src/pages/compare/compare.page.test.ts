@@ -117,7 +117,7 @@ describe('ComparePage grid', () => {
       ['Fat', '2.5 g', ' g'],
       ['of which Saturates', '0.25 g', ' g'],
       ['Carbohydrates', '3 g', ' g'],
-      ['of which Sugars', '12.5g g', ' g'],
+      ['of which Sugars', '12.5g', ' g'],
       ['Fibre', '1.1 g', ' g'],
       ['Protein', '8 g', ' g'],
       ['Sodium', '400 mg', ' mg'],
@@ -146,13 +146,19 @@ describe('ComparePage grid', () => {
 describe('ComparePage lightRows', () => {
   it('gives each lit nutrient a row with one light per product, in list order', () => {
     const a = product({ name: 'A', fatPer100g: 2, saltPer100g: 2 });
-    const b = product({ name: 'B', fatPer100g: '20g' });
+    const b = product({
+      name: 'B',
+      fatPer100g: '20g',
+      portionWeight: 450,
+      fatSaturatedPer100g: 1.6,
+      fatSaturatedPerPortion: 7.2,
+    });
     const { page } = comparing(a, b);
     expect(page.lightRows.map((row) => row.map((light) => light.text))).toEqual([
-      ['Fat 2 g Low', 'Fat 20 g High'],
-      ['Saturates: no value given', 'Saturates: no value given'],
+      ['Fat: Low per 100 g (2 g)', 'Fat: High per 100 g (20 g)'],
+      ['Saturates: no value given', 'Saturates: High for a 450 g portion (7.2 g per portion, over 6.0 g)'],
       ['Sugars: no value given', 'Sugars: no value given'],
-      ['Salt 2 g High', 'Salt: no value given'],
+      ['Salt: High per 100 g (2 g)', 'Salt: no value given'],
     ]);
   });
 

@@ -6,7 +6,8 @@ import { trafficLights, type Light } from '../../catalogue/traffic-lights';
 import type { CompareService } from '../../services/compare.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import { guarded } from '../../services/guard';
-import { NUTRIENT_ROWS, withUnit } from '../../catalogue/nutrient-rows';
+import { NUTRIENT_ROWS } from '../../catalogue/nutrient-rows';
+import { withUnit } from '../../catalogue/units';
 
 const PAGE = 'Compare';
 

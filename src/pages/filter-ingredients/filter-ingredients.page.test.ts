@@ -200,3 +200,75 @@ describe('FilterIngredientsPage tags and buttons', () => {
     expect(modal.dismissed).toBe(1);
   });
 });
+
+describe('FilterIngredientsPage text typed and not added', () => {
+  const leaving = {
+    Search: (p: FilterIngredientsPage) => p.goToSearchResults(),
+    'Add more filters': (p: FilterIngredientsPage) => p.addAnotherFilter(),
+  } as const;
+  type Leaving = keyof typeof leaving;
+  const ways = Object.keys(leaving) as Leaving[];
+
+  it.each(ways.flatMap((way) => (['include', 'exclude'] as const).map((side) => ({ way, side }))))(
+    '"$way" first adds an ingredient still typed to $side, then goes on',
+    async ({ way, side }) => {
+      const { app, page, modal, search, global } = await open({ applied: ['Meal'] });
+      app.services.products.products = raw([
+        raw({ code: '1', name: 'Soup', ingredients: 'mushroom, water' } as Product),
+        raw({ code: '2', name: 'Stew', ingredients: 'beef, water' } as Product),
+      ]);
+      type(page, side, 'Mushroom');
+      leaving[way](page);
+      expect(app.messageBox.shown).toEqual([]);
+      expect(side === 'include' ? search.ingredientsToInclude : search.ingredientsToExclude).toEqual(['mushroom']);
+      expect(search.appliedFilters).toEqual(['Meal', 'mushroom']);
+      expect(input(page, side)).toBe('');
+      expect(modal.dismissed).toBe(1);
+      expect(global.searching).toBe(way === 'Search');
+      if (way === 'Search') expect(search.products.map((p) => p.code)).toEqual([side === 'include' ? '1' : '2']);
+    },
+  );
+
+  it.each(ways)('"%s" adds what both inputs hold, the included first', async (way) => {
+    const { page, modal, search } = await open();
+    type(page, 'include', 'Leek');
+    type(page, 'exclude', 'Nuts');
+    leaving[way](page);
+    expect([search.ingredientsToInclude, search.ingredientsToExclude]).toEqual([['leek'], ['nuts']]);
+    expect(search.appliedFilters).toEqual(['leek', 'nuts']);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it.each(ways)('"%s" stays on the screen with the message when a typed ingredient is refused', async (way) => {
+    const { app, page, modal, search, global } = await open({ exclude: ['garlic'], applied: ['garlic'] });
+    type(page, 'include', 'Garlic');
+    type(page, 'exclude', 'Nuts');
+    leaving[way](page);
+    expect(app.messageBox.shown).toEqual([REFUSAL]);
+    expect(input(page, 'include')).toBe('Garlic');
+    // Nothing more is added once one add is refused: the user sees the screen as it was.
+    expect(input(page, 'exclude')).toBe('Nuts');
+    expect([search.ingredientsToInclude, search.ingredientsToExclude]).toEqual([[], ['garlic']]);
+    expect(modal.dismissed).toBe(0);
+    expect(global.searching).toBe(false);
+  });
+
+  it.each(ways)('"%s" leaves an input holding only spaces alone', async (way) => {
+    const { app, page, modal, search } = await open();
+    type(page, 'exclude', '   ');
+    leaving[way](page);
+    expect(app.messageBox.shown).toEqual([]);
+    expect(search.ingredientsToExclude).toEqual([]);
+    expect(modal.dismissed).toBe(1);
+  });
+
+  it('the close button closes without adding what is typed, and never refuses', async () => {
+    const { app, page, modal, search } = await open({ include: ['leek'] });
+    type(page, 'include', 'Leek');
+    type(page, 'exclude', 'Mushroom');
+    page.close();
+    expect(modal.dismissed).toBe(1);
+    expect(app.messageBox.shown).toEqual([]);
+    expect([search.ingredientsToInclude, search.ingredientsToExclude]).toEqual([['leek'], []]);
+  });
+});

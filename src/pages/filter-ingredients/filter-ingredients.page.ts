@@ -74,12 +74,13 @@ export class FilterIngredientsPage {
 
   addAnotherFilter(): void {
     this.run('addAnotherFilter', () => {
-      this.close();
+      if (this.addTyped()) this.close();
     });
   }
 
   goToSearchResults(): void {
     this.run('goToSearchResults', () => {
+      if (!this.addTyped()) return;
       this.searchService.search(this.global.searchString);
       this.close();
     });
@@ -87,6 +88,23 @@ export class FilterIngredientsPage {
 
   close(): void {
     void this.run('close', () => this.modal.dismiss());
+  }
+
+  /**
+   * Adds what is still typed in either input, as its button would, so that
+   * leaving the screen loses nothing; false when an add was refused (its message
+   * is shown and the screen stays).
+   */
+  private addTyped(): boolean {
+    if (this.ingredientToIncludeInput.trim() !== '') {
+      this.addToIncludedIngredients();
+      if (this.ingredientToIncludeInput !== '') return false;
+    }
+    if (this.ingredientToExcludeInput.trim() !== '') {
+      this.addToExcludedIngredients();
+      if (this.ingredientToExcludeInput !== '') return false;
+    }
+    return true;
   }
 
   private isSecondTap(side: 'include' | 'exclude', input: string): boolean {

@@ -142,3 +142,55 @@ describe('FilterNutrLevelPage buttons', () => {
     expect(modal.dismissed).toBe(1);
   });
 });
+
+describe('FilterNutrLevelPage rows', () => {
+  it.each([
+    ['Energy kJ', 'kJ'],
+    ['Energy kcal', 'kcals'],
+    ['Fat', 'g'],
+    ['Sodium', 'mg'],
+    ['Potassium', 'mg'],
+  ])('shows the unit of %s as %j', async (name, unit) => {
+    const app = await start();
+    const { page } = open(app);
+    expect(page.unitOf(item(app, name))).toBe(unit);
+  });
+
+  it('shows no unit for a row the app does not know', async () => {
+    const { page } = open(await start());
+    expect(page.unitOf({ name: 'Vitamin C' })).toBe('');
+  });
+
+  it.each<{ case: string; min?: string; max?: string; none: boolean; kept: number[] }>([
+    { case: 'a minimum equal to the maximum', min: '5', max: '5', none: true, kept: [] },
+    { case: 'a minimum above the maximum', min: '10', max: '5', none: true, kept: [] },
+    { case: 'decimal commas, equal', min: '1,5', max: '1.5', none: true, kept: [] },
+    { case: 'a decimal comma below the maximum', min: '1,5', max: '2', none: false, kept: [] },
+    { case: 'a decimal comma above the minimum', min: '1', max: '1,5', none: false, kept: [] },
+    { case: 'a minimum below the maximum', min: '4.9', max: '5', none: false, kept: [4.95] },
+    { case: 'a minimum below the maximum, with commas', min: '1,4', max: '1,6', none: false, kept: [1.5] },
+    { case: 'an infinite minimum', min: '1e400', max: '5', none: true, kept: [] },
+    { case: 'a minimum alone', min: '5', none: false, kept: [12] },
+    { case: 'a maximum alone', max: '1,5', none: false, kept: [1] },
+    { case: 'an emptied minimum', min: '', max: '2', none: false, kept: [1, 1.5] },
+    // No number to compare: the search keeps nothing, but the row has nothing to say of its two bounds.
+    { case: 'a bound that reads as no number', min: '.', max: '5', none: false, kept: [] },
+  ])('says no product can pass for $case: $none', async ({ min, max, none, kept }) => {
+    const app = await start();
+    const { page } = open(app);
+    setBounds(app, page, { Fat: { min, max } });
+    expect(page.cannotPass(item(app, 'Fat'))).toBe(none);
+    app.services.products.products = raw(
+      [1, 1.5, 2, 4.95, 5, 12].map((fat) => raw({ code: String(fat), fatPer100g: fat } as Product)),
+    );
+    app.services.search.search('');
+    expect(app.services.search.products.map((p) => p.fatPer100g)).toEqual(kept);
+  });
+
+  it('keeps a bound typed with a decimal comma as typed', async () => {
+    const app = await start();
+    const { page } = open(app);
+    setBounds(app, page, { Fat: { min: '1,5' } });
+    expect(item(app, 'Fat').min).toBe('1,5');
+  });
+});

@@ -1,4 +1,5 @@
 import type { Dependencies } from '../../services/dependencies';
+import { nutrientNamed, typedBound } from '../../catalogue/nutrients';
 import type { ModalHandle } from '../../platform/modals';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService, NutrLevelItem } from '../../services/global.service';
@@ -8,6 +9,8 @@ import type { SearchService } from '../../services/search.service';
 const PAGE = 'filter-nutr-level';
 
 export type Bound = 'min' | 'max';
+
+export const NO_PRODUCT_CAN_PASS = 'No product can pass: the minimum is not below the maximum';
 
 /** No state of its own: the inputs write straight into `GlobalService.nutrLevelItems`. */
 export class FilterNutrLevelPage {
@@ -30,6 +33,19 @@ export class FilterNutrLevelPage {
   /** The shared items; none until the nutrient list has been read. */
   get items(): NutrLevelItem[] {
     return this.global.nutrLevelItems ?? [];
+  }
+
+  /** The unit of a row's bounds ("g"); none for a row the app does not know. */
+  unitOf(item: NutrLevelItem): string {
+    return nutrientNamed(item.name)?.unit.trim() ?? '';
+  }
+
+  /** Whether a row's bounds leave nothing: a product passes only strictly above its minimum and below its maximum. */
+  cannotPass(item: NutrLevelItem): boolean {
+    if (!nutrientNamed(item.name) || item.min == null || item.max == null) return false;
+    const min = typedBound(item.min);
+    const max = typedBound(item.max);
+    return !Number.isNaN(min) && !Number.isNaN(max) && !(min < max);
   }
 
   /** An edit of one input: its content as text, the empty text when emptied. */

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { settle } from '../../platform/fakes';
+import { HttpError } from '../../platform/http';
 import { createModel, raw } from '../../platform/reactivity';
 import { BANNER_OFFLINE_HINT, HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
 
@@ -277,6 +278,62 @@ describe('HomePage catalogue updates', () => {
     expect(app.http.gets).not.toContain('/api/products');
     expect(page.updatingFrom).toBeUndefined();
     expect(outcomes(app)).toEqual([]);
+  });
+});
+
+describe('HomePage failed updates', () => {
+  const CONTROLS = ['banner', 'toast', 'hint'] as const;
+  const STALE = { ProductsLastUpdated: 'x', ProductsLastUpdatedMS: 0, Products: catalogue(3) };
+
+  it.each([
+    {
+      from: 'banner',
+      stored: STALE,
+      start: (page: HomePage) => page.updateStaleProducts(),
+      kept: 'The catalogue on this phone is kept.',
+    },
+    {
+      from: 'toast',
+      stored: {},
+      start: (_page: HomePage, app: TestApp) => app.toasts.shown[0].onDismiss(),
+      kept: 'No catalogue on this phone yet.',
+    },
+    {
+      from: 'hint',
+      stored: {},
+      start: (page: HomePage) => page.installCatalogue(),
+      kept: 'No catalogue on this phone yet.',
+    },
+  ] as const)(
+    'the $from says why its download failed, until the next download',
+    async ({ from, stored, start, kept }) => {
+      const { app, page, s } = await home(stored);
+      app.http.routes['/api/products'] = () => Promise.reject(new HttpError('/api/products answered 503', 503));
+      start(page, app);
+      await settle(30);
+      expect(presented(app)).toEqual(['Function: populateProducts']);
+      expect(CONTROLS.map((control) => page.updateFailure(control))).toEqual(
+        CONTROLS.map((control) => (control === from ? ['Not updated: the server answered 503', kept] : undefined)),
+      );
+
+      let answer: (body: unknown) => void = () => undefined;
+      app.http.routes['/api/products'] = () => new Promise((resolve) => (answer = resolve));
+      void s.products.refreshProducts();
+      await settle();
+      expect(page.updateFailure(from)).toBeUndefined();
+      answer([{ code: '9', name: 'New Pie' }]);
+      await settle(30);
+      expect(page.updateFailure(from)).toBeUndefined();
+    },
+  );
+
+  it('says nothing of a download that ended well', async () => {
+    const { app, page } = await home({});
+    app.http.routes['/api/products'] = [{ code: '9', name: 'New Pie' }];
+    page.installCatalogue();
+    await settle(30);
+    expect(page.hasCatalogue).toBe(true);
+    expect(CONTROLS.map((control) => page.updateFailure(control))).toEqual([undefined, undefined, undefined]);
   });
 });
 

@@ -4,7 +4,7 @@ import type { Toasts } from '../../platform/dialogs';
 import type { Modals } from '../../platform/modals';
 import type { Keyboard } from '../../platform/native';
 import { detach } from '../../platform/uncaught';
-import { followDownload, showUpdated } from '../../services/catalogue-update';
+import { failedUpdateLines, followDownload, showUpdated } from '../../services/catalogue-update';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -31,6 +31,8 @@ export class HomePage {
   filters: FilterEntry[] = [...FILTER_ENTRIES];
   /** Which control's download is under way; it shows that it is working until the download ends. */
   updatingFrom: UpdateControl | undefined = undefined;
+  /** Which control's download failed last; it says why until the next download. */
+  failedFrom: UpdateControl | undefined = undefined;
   /** Counts the searches the user submitted, so that the screen can move the focus to their outcome. */
   searchesSubmitted = 0;
 
@@ -42,13 +44,16 @@ export class HomePage {
   private readonly products: ProductsService;
   private readonly toasts: Toasts;
   private readonly changes: CatalogueChangesService;
+  /** What the update's outcome toast needs. */
+  private readonly outcome: Parameters<typeof showUpdated>[0];
 
   constructor(
     deps: Pick<
       Dependencies,
-      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes'
+      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes' | 'store'
     >,
   ) {
+    this.outcome = deps;
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.searchService = deps.search;
@@ -169,6 +174,11 @@ export class HomePage {
     });
   }
 
+  /** What a control says after its download failed, until the next download; nothing otherwise. */
+  updateFailure(from: UpdateControl): string[] | undefined {
+    return this.failedFrom === from ? failedUpdateLines(this.products) : undefined;
+  }
+
   /** Shows the download's progress on the control that started it, then a toast when it succeeds. */
   private followUpdate(from: UpdateControl, start: () => Promise<void>, ended?: (stored: boolean) => void): void {
     // Working from the tap on, so that a second tap finds the control busy.
@@ -181,8 +191,9 @@ export class HomePage {
         .download.then(async (download) => {
           const stored = download ? await download.ended : undefined;
           done();
+          if (stored === false && this.products.failedDownload) this.failedFrom = from;
           if (stored !== undefined) ended?.(stored);
-          if (stored) await showUpdated(this.toasts, this.products);
+          if (stored) await showUpdated(this.outcome);
         })
         .finally(done),
     );

@@ -1,4 +1,4 @@
-import { allergenMatrix, CELL_TEXT, type AllergenTable } from '../../catalogue/allergen-matrix';
+import { allergenMatrix, tableCell, type AllergenTable } from '../../catalogue/allergen-matrix';
 import { STATUS_TEXT, type MenuEntry } from '../../catalogue/menus';
 import { guarded } from '../../services/guard';
 import { Printing, type PrintingDeps } from '../product-sheet/printing';
@@ -27,16 +27,25 @@ export class MenuAllergensPage {
   get table(): AllergenTable {
     const menu = this.deps.menus.find(this.menuId);
     const entries = menu ? this.deps.menus.entries(menu) : [];
-    const matrix = allergenMatrix(entries, (entry: MenuEntry) => entry.product?.madeWithoutSummary);
+    const matrix = allergenMatrix(entries, (entry: MenuEntry) => entry.product);
     return {
       columns: matrix.columns.map((group) => group.name),
-      rows: matrix.rows.map(({ item, cells }) => ({
+      rows: matrix.rows.map(({ item, cells, notes }) => ({
         code: item.code,
         name: item.name,
         status: STATUS_TEXT[item.status],
-        cells: cells.map((cell) => CELL_TEXT[cell]),
+        notes,
+        cells: cells.map((cell, index) => ({
+          ...tableCell(cell),
+          changed: item.change?.groups.includes(matrix.columns[index].name) === true,
+        })),
       })),
     };
+  }
+
+  /** Whether a product of the menu says something else of an allergen than at the last check. */
+  get hasChangedCells(): boolean {
+    return this.table.rows.some((row) => row.cells.some((cell) => cell.changed));
   }
 
   print(): void {

@@ -1,12 +1,13 @@
 // @vitest-environment jsdom
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { withMenus } from '../../app/menus';
 import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
+import { raw } from '../../platform/reactivity';
 import { nameTakenMessage } from '../../services/menus.service';
 import { createModel } from '../../platform/reactivity';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
-import { GONE_MESSAGE, MenuPage } from './menu.page';
+import { GONE_MESSAGE, MenuPage, NOTHING_TO_CLEAR_MESSAGE } from './menu.page';
 
 const PIE = record('1', { name: 'Fish Pie', lowSalt: true });
 const STEW = record('2', { name: 'Beef Stew', available: false });
@@ -143,5 +144,59 @@ describe('MenuPage tools', () => {
     page.exportCsv();
     await settle();
     expect(failures(made)).toEqual(['Page: Menu / Function: exportCsv']);
+  });
+});
+
+describe('MenuPage after an update', () => {
+  const update = (made: Awaited<ReturnType<typeof screen>>['made']) => {
+    made.services.products.products = raw([
+      record('1', { name: 'Fish Pie', lowSalt: true, ingredientsCibarion: '<b>Wheat</b>' }),
+      record('2', { name: 'Beef Stew', available: false, vegan: true }),
+    ]);
+  };
+
+  it('marks each product that changed since the last check, with the change in words', async () => {
+    const { made, page } = await screen();
+    update(made);
+    expect(page.rows.map((r) => [r.name, r.mark, r.changeWords])).toEqual([
+      ['Fish Pie', 'Allergens changed', 'allergens now in the ingredients: Wheat'],
+      ['Beef Stew', 'Diet changed', 'now labelled: Vegan'],
+      ['Old Soup', '', ''],
+    ]);
+  });
+
+  it.each([
+    ['clears the marks once the user goes ahead', true, ['', '', ''], 'Checked on Mar 9, 2024'],
+    ['keeps them when the user cancels', false, ['Allergens changed', 'Diet changed', ''], ''],
+  ])('lists what "Mark as checked" clears, and %s', async (_case, answer, marks, checked) => {
+    vi.useFakeTimers({ now: new Date(2024, 2, 9, 12) });
+    try {
+      const { made, page } = await screen();
+      update(made);
+      made.confirm.answer = answer;
+      expect(page.checkedLine).toBe('');
+      page.markChecked();
+      await settle();
+      expect(made.confirm.asked.map((q) => [q.header, q.message, q.accept])).toEqual([
+        [
+          'Mark as checked',
+          'This clears the marks of 2 products:\n\n' +
+            'Fish Pie: Allergens changed — allergens now in the ingredients: Wheat\n' +
+            'Beef Stew: Diet changed — now labelled: Vegan',
+          'Mark as checked',
+        ],
+      ]);
+      expect([page.rows.map((r) => r.mark), page.checkedLine]).toEqual([marks, checked]);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('says there is nothing to clear when nothing changed, and still records the check', async () => {
+    const { made, page } = await screen();
+    page.markChecked();
+    await settle();
+    expect(made.confirm.asked.map((q) => q.message)).toEqual([NOTHING_TO_CLEAR_MESSAGE]);
+    expect(page.checkedLine).toMatch(/^Checked on /);
   });
 });

@@ -1,4 +1,5 @@
-import { displayValue } from '../../catalogue/display';
+import { describeAllergensAndDiet, KIND_HEADINGS } from '../../catalogue/change-words';
+import { displayDate, displayValue } from '../../catalogue/display';
 import { menuCsv, menuFileName } from '../../catalogue/menu-csv';
 import { STATUS_TEXT, type Menu, type MenuEntry } from '../../catalogue/menus';
 import { rangeLine } from '../../catalogue/range-line';
@@ -13,6 +14,20 @@ const PAGE = 'Menu';
 export const GONE_MESSAGE = 'This product is no longer in the catalogue, so its details cannot be shown.';
 export const EMPTY_MENU_MESSAGE = 'This menu holds no products yet. Open a product and tap “Add to a menu”.';
 
+export const NOTHING_TO_CLEAR_MESSAGE =
+  'No product of this menu has changed its allergens or diet labels since it was last checked.';
+
+/** What "Mark as checked" clears, one product a line. */
+export function checkMessage(changed: readonly MenuEntry[]): string {
+  if (changed.length === 0) return NOTHING_TO_CLEAR_MESSAGE;
+  const lines = changed.map((entry) => {
+    const change = entry.change!;
+    return `${displayValue(entry.name)}: ${KIND_HEADINGS[change.kind]} — ${describeAllergensAndDiet(change)}`;
+  });
+  const count = changed.length === 1 ? 'the mark of 1 product' : `the marks of ${changed.length} products`;
+  return `This clears ${count}:\n\n${lines.join('\n')}`;
+}
+
 export interface MenuProductRow {
   entry: MenuEntry;
   name: string;
@@ -20,6 +35,10 @@ export interface MenuProductRow {
   line: string;
   /** "De-listed", "No longer in the catalogue", or empty */
   status: string;
+  /** "Allergens changed" or "Diet changed" since the last check, or empty */
+  mark: string;
+  /** what changed since the last check, in words */
+  changeWords: string;
   first: boolean;
   last: boolean;
 }
@@ -62,9 +81,31 @@ export class MenuPage {
       code: 'Code: ' + entry.code,
       line: entry.product ? rangeLine(entry.product) : '',
       status: STATUS_TEXT[entry.status],
+      mark: entry.change ? KIND_HEADINGS[entry.change.kind] : '',
+      changeWords: entry.change ? describeAllergensAndDiet(entry.change) : '',
       first: index === 0,
       last: index === entries.length - 1,
     }));
+  }
+
+  /** "Checked on Mar 9, 2024" once the menu has been marked as checked. */
+  get checkedLine(): string {
+    const checked = this.menu?.checked;
+    return checked === undefined ? '' : 'Checked on ' + displayDate(checked);
+  }
+
+  /** Says which marks it clears, then takes what every product says now as checked. */
+  markChecked(): void {
+    guarded(this.deps.errorHandler, PAGE, 'markChecked', async () => {
+      const menu = this.menu;
+      if (!menu) return;
+      const sure = await this.deps.confirm.ask({
+        header: 'Mark as checked',
+        message: checkMessage(this.deps.menus.changedEntries(menu)),
+        accept: 'Mark as checked',
+      });
+      if (sure) this.deps.menus.markChecked(menu);
+    });
   }
 
   openProduct(entry: MenuEntry): void {

@@ -4,7 +4,8 @@ import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { EMPTY_NAME_MESSAGE, nameTakenMessage } from '../../services/menus.service';
 import type { MenuNameRequest } from '../menu-name/menu-name.page';
-import { MenusPage, productCount } from './menus.page';
+import { raw } from '../../platform/reactivity';
+import { changedCount, MenusPage, productCount } from './menus.page';
 
 async function screen() {
   const { made, menus } = await menusApp();
@@ -28,6 +29,29 @@ describe('MenusPage', () => {
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it('says of each menu how many of its products changed since the last check', async () => {
+    const { made, menus, page } = await screen();
+    made.services.products.products = raw([record('1'), record('2'), record('3')]);
+    const ward = menus.create('Ward 5', record('1'))!;
+    menus.addProduct(ward, record('2'));
+    menus.addProduct(ward, record('3'));
+    menus.create('Ward 6', record('2'));
+    made.services.products.products = raw([
+      record('1', { madeWithoutSummary: 'Celery' }),
+      record('2', { lowFat: true }),
+      record('3'),
+    ]);
+    expect(page.rows.map((r) => r.products)).toEqual(['2 products changed', '1 product changed']);
+  });
+
+  it.each([
+    [0, ''],
+    [1, '1 product changed'],
+    [3, '3 products changed'],
+  ])('counts %i changed as "%s"', (count, text) => {
+    expect(changedCount(count)).toBe(text);
   });
 
   it.each([

@@ -15,6 +15,13 @@ export interface MenuRow {
   /** "3 products", "1 product", "No products" */
   count: string;
   changed: string;
+  /** "2 products changed" since the last check, or empty */
+  products: string;
+}
+
+export function changedCount(count: number): string {
+  if (count === 0) return '';
+  return count === 1 ? '1 product changed' : `${count} products changed`;
 }
 
 export function productCount(count: number): string {
@@ -38,6 +45,7 @@ export class MenusPage {
       name: menu.name,
       count: productCount(menu.items.length),
       changed: 'Changed ' + displayDate(menu.changed),
+      products: changedCount(this.deps.menus.changedEntries(menu).length),
     }));
   }
 

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { settle } from '../../platform/fakes';
+import { HttpError } from '../../platform/http';
 import { createModel } from '../../platform/reactivity';
 import { MorePage } from './more.page';
 
@@ -152,6 +153,44 @@ describe('MorePage updateProducts', () => {
     await page.updateProducts();
     await settle();
     expect(failures(made)).toEqual(['Page: More / Function: updateProducts']);
+  });
+});
+
+describe('MorePage failed update', () => {
+  it.each([
+    ['no answer', () => Promise.reject(new HttpError('No answer from /api/products')), 'no connection'],
+    ['a 503', () => Promise.reject(new HttpError('/api/products answered 503', 503)), 'the server answered 503'],
+    ['an answer that is no catalogue', () => ({ products: [] }), 'the answer was not a catalogue'],
+  ])('says under "Update products" why after %s, until the next download', async (_case, answer, why) => {
+    let route: () => unknown = answer;
+    const made = await app({ [URL]: () => route() }, { ProductsLastUpdated: STORED });
+    made.services.products.products = [{ code: 'old' }];
+    const page = more(made);
+    await settle();
+    expect(page.updateFailure).toBeUndefined();
+    void page.updateProducts();
+    await settle(50);
+    expect(page.updateFailure).toEqual([`Not updated: ${why}`, 'The catalogue on this phone is kept.']);
+    expect(page.lastUpdatedLine).toBe('Products last updated: Aug 9, 2016');
+
+    let release: () => void = () => undefined;
+    route = () => new Promise((resolve) => (release = () => resolve([{ code: 'new' }])));
+    void page.updateProducts();
+    await settle();
+    expect([page.updating, page.updateFailure]).toEqual([true, undefined]);
+    release();
+    expect(await made.services.products.pendingDownload).toBe(true);
+    await settle(50);
+    expect([page.updating, page.updateFailure]).toEqual([false, undefined]);
+  });
+
+  it('says no catalogue is on the phone yet when none is held', async () => {
+    const made = await app({ [URL]: () => Promise.reject(new HttpError('No answer from /api/products')) });
+    const page = more(made);
+    await settle();
+    void page.updateProducts();
+    await settle(50);
+    expect(page.updateFailure).toEqual(['Not updated: no connection', 'No catalogue on this phone yet.']);
   });
 });
 

@@ -1,11 +1,10 @@
 import type { Dependencies } from '../../services/dependencies';
 import { NO_CHANGES_LINE, changeLineParts, type LinePart } from '../../catalogue/change-words';
 import { displayDate } from '../../catalogue/display';
-import type { Toasts } from '../../platform/dialogs';
 import type { Modals, ScreenId, ScreenParams } from '../../platform/modals';
 import { detach } from '../../platform/uncaught';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
-import { followDownload, showUpdated } from '../../services/catalogue-update';
+import { failedUpdateLines, followDownload, showUpdated } from '../../services/catalogue-update';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
@@ -26,18 +25,22 @@ export class MorePage {
   private readonly errorHandler: ErrorHandlerService;
   private readonly products: ProductsService;
   private readonly changes: CatalogueChangesService;
-  private readonly toasts: Toasts;
   readonly install: InstallService;
+  /** What the update's outcome toast needs. */
+  private readonly outcome: Parameters<typeof showUpdated>[0];
 
   constructor(
-    deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products' | 'changes' | 'toasts' | 'install'>,
+    deps: Pick<
+      Dependencies,
+      'modals' | 'errorHandler' | 'global' | 'products' | 'changes' | 'toasts' | 'install' | 'store'
+    >,
   ) {
+    this.outcome = deps;
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.global = deps.global;
     this.products = deps.products;
     this.changes = deps.changes;
-    this.toasts = deps.toasts;
     this.install = deps.install;
   }
 
@@ -81,6 +84,11 @@ export class MorePage {
     return this.downloadsUnderWay > 0;
   }
 
+  /** Under "Update products" once a download has failed, until the next one: why, and what the phone holds. */
+  get updateFailure(): string[] | undefined {
+    return failedUpdateLines(this.products);
+  }
+
   installApp(): void {
     guarded(this.errorHandler, PAGE, 'installApp', () => this.install.install());
   }
@@ -104,7 +112,7 @@ export class MorePage {
     if (stored && (!this.lastGoodUpdate || tap > this.lastGoodUpdate)) this.lastGoodUpdate = tap;
     if (this.downloadsUnderWay === 0) this.productsLastUpdated = this.lastGoodUpdate;
     // A failure has shown its error dialog already.
-    if (stored) detach(showUpdated(this.toasts, this.products));
+    if (stored) detach(showUpdated(this.outcome));
   }
 
   /** Sets the flag for this run and stores it for the next start. */

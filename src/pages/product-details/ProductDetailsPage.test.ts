@@ -73,7 +73,13 @@ describe('ProductDetailsPage component', () => {
       const record = raw<Product>({ code: '4', name: 'Pie', madeWithoutSummary: summary, ingredientsCibarion: 'Beef' });
       const { holder, unmount } = await mount(record);
       const headings = [...holder.querySelectorAll('h2')].map((h) => h.textContent);
-      expect(headings).toEqual(['Product Information', 'Product Ingredients', 'Made Without', 'Product Nutrition']);
+      expect(headings).toEqual([
+        'Product Information',
+        'Product Ingredients',
+        'Made Without',
+        'Contains',
+        'Product Nutrition',
+      ]);
       const list = holder.querySelector('h2:nth-of-type(3) + ul');
       expect([...(list?.querySelectorAll('li') ?? [])].map((li) => li.textContent)).toEqual(entries);
       expect(holder.querySelector('img')).toBeNull();
@@ -92,14 +98,73 @@ describe('ProductDetailsPage component', () => {
     unmount();
   });
 
+  const LEGEND = '<br/><em>For allergens, see ingredients in <strong>bold</strong>.</em>';
+  const containsBlock = (holder: HTMLElement) => {
+    const block = holder.querySelector('.contains');
+    return {
+      heading: block?.querySelector('h2')?.textContent,
+      lines: [...(block?.querySelectorAll('li, p') ?? [])].map((el) => el.textContent?.replace(/\s+/g, ' ').trim()),
+    };
+  };
+
+  it.each<[string, Partial<Product>, string[]]>([
+    [
+      'grouped by the 14, the legend left out',
+      {
+        ingredientsCibarion: `Pastry (<strong>Wheat</strong> Flour, <b>Barley</b>), Butter (<strong>Milk</strong>), <strong>Celery</strong>${LEGEND}`,
+      },
+      ['Celery: celery', 'Cereals with gluten: wheat, barley', 'Milk: milk'],
+    ],
+    [
+      'then the words not recognised, and the precaution',
+      { ingredientsCibarion: '<b>Milk</b>, <b>Quinoa</b>. May contain <b>Nuts</b>.' },
+      ['Milk: milk', 'Also declared, not recognised: Quinoa — check the ingredients', 'May contain: Nuts'],
+    ],
+    ['no ingredients text', { ingredientsCibarion: '' }, ['No ingredients given']],
+    ['nothing in bold', { ingredientsCibarion: 'Water, Leeks' }, ['No allergens marked in bold — check the label']],
+  ])('shows what the ingredients contain: %s', async (_case, fields, lines) => {
+    const { holder, unmount } = await mount(raw<Product>({ code: '7', name: 'Pie', ...fields }));
+    expect(containsBlock(holder)).toEqual({ heading: 'Contains', lines });
+    expect(holder.querySelector('.allergen-conflict')).toBeNull();
+    unmount();
+  });
+
+  it('says in both blocks, in red words, when the summary is made without what the ingredients declare', async () => {
+    const record = raw<Product>({
+      code: '8',
+      name: 'Pie',
+      ingredientsCibarion: 'Butter (<b>Milk</b>), <b>Celery</b>',
+      madeWithoutSummary: 'Milk & Milk Derivatives, Fish',
+    });
+    const { holder, unmount } = await mount(record);
+    const text =
+      'Check with the maker: the ingredients declare milk, the summary says made without Milk & Milk Derivatives';
+    const conflicts = [...holder.querySelectorAll('.allergen-conflict')];
+    expect(conflicts.map((p) => p.textContent)).toEqual([text, text]);
+    expect(conflicts[0].closest('.contains')).toBeNull();
+    expect(conflicts[1].closest('.contains')).not.toBeNull();
+    // The ingredients text itself is drawn as before.
+    expect(holder.querySelector('.rich-text')?.innerHTML).toBe('Butter (<b>Milk</b>), <b>Celery</b>');
+    unmount();
+  });
+
   it('shows the traffic lights after the nutrition table, in words', async () => {
-    const record = raw<Product>({ code: '6', name: 'Pie', fatPer100g: 18.2, saltPer100g: 'n/a', portionWeight: 400 });
+    const record = raw<Product>({
+      code: '6',
+      name: 'Pie',
+      fatPer100g: 18.2,
+      fatSaturatedPer100g: 1.1,
+      fatSaturatedPerPortion: 7.2,
+      saltPer100g: 'n/a',
+      portionWeight: 450,
+    });
     const { holder, unmount } = await mount(record);
     expect(holder.querySelector('.nutrition-room > .nutrition-table')).not.toBeNull();
     const lights = holder.querySelector('.nutrition-room + .traffic-lights');
+    expect(lights?.querySelector('h3')?.textContent).toBe('Traffic lights — per 100 g and per portion');
     expect([...(lights?.querySelectorAll('.light-band') ?? [])].map((l) => l.textContent)).toEqual([
-      'Fat 18.2 g High',
-      'Saturates: no value given',
+      'Fat: High per 100 g (18.2 g)',
+      'Saturates: High for a 450 g portion (7.2 g per portion, over 6.0 g)',
       'Sugars: no value given',
       'Salt: no value given',
     ]);

@@ -3,6 +3,7 @@ import { toRaw } from 'vue';
 import { displayDate, displayValue } from '../../catalogue/display';
 import { madeWithoutEntries } from '../../catalogue/made-without';
 import type { Product } from '../../catalogue/product';
+import { productAllergens, type ProductAllergens } from '../../catalogue/product-allergens';
 import { rangeLine } from '../../catalogue/range-line';
 import { servingText } from '../../catalogue/product-sheet';
 import type { MessageBox } from '../../platform/message-box';
@@ -77,6 +78,11 @@ export class ProductDetailsPage {
   /** The entries of the made-without summary, in the catalogue's order; none without a summary. */
   get madeWithout(): string[] {
     return madeWithoutEntries(this.product.madeWithoutSummary);
+  }
+
+  /** What the ingredients declare, and where the summary contradicts them. */
+  get allergens(): ProductAllergens {
+    return productAllergens(this.product);
   }
 
   get showsLastModified(): boolean {

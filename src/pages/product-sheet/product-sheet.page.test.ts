@@ -4,7 +4,7 @@ import { withMenus } from '../../app/menus';
 import { failures, menusApp, record } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
 import { StoreKeys } from '../../platform/store-keys';
-import { createModel } from '../../platform/reactivity';
+import { createModel, raw } from '../../platform/reactivity';
 import { MenuAllergensPage } from '../menu-allergens/menu-allergens.page';
 import { ProductSheetPage, type ProductSheetParams } from './product-sheet.page';
 
@@ -122,6 +122,22 @@ describe('MenuAllergensPage', () => {
       ['Beef Stew', 'De-listed', 'Made without', 'Made without', '–'],
       ['Old Soup', 'No longer in the catalogue', 'Not listed', 'Not listed', '–'],
     ]);
+  });
+
+  it('marks the cells of the allergens a product says something else of since the last check', async () => {
+    const { made, ward, deps } = await printing();
+    const page = createModel(
+      () => new MenuAllergensPage(withMenus(made.services, { menuId: ward.id, modal: deps.modal })),
+    );
+    expect(page.hasChangedCells).toBe(false);
+    made.services.products.products = raw([
+      { ...PIE, madeWithoutSummary: 'Egg & egg derivatives', ingredientsCibarion: '<b>Wheat</b>' },
+      STEW,
+    ]);
+    const { columns, rows } = page.table;
+    const changed = rows.map((r) => columns.filter((_, i) => r.cells[i].changed));
+    expect(changed).toEqual([['Celery', 'Cereals with gluten'], [], []]);
+    expect(page.hasChangedCells).toBe(true);
   });
 
   it('prints', async () => {
