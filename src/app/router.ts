@@ -1,6 +1,7 @@
 import { createRouter, createWebHistory } from '@ionic/vue-router';
-import type { RouteRecordRaw } from 'vue-router';
+import type { Router, RouteRecordRaw } from 'vue-router';
 import LoadingPage from '../pages/loading/LoadingPage.vue';
+import { afterNextPaint } from '../platform/after-paint';
 
 export const TAB_ROOT = '/tabs/search';
 
@@ -40,4 +41,19 @@ export function createAppRouter() {
     return to.path === '/loading' ? true : { path: '/loading', replace: true };
   });
   return router;
+}
+
+/**
+ * Resolves once a screen of the tab shell has entered (Ionic's `ionViewDidEnter`, which
+ * does not bubble, heard on its way down) and the frame that shows it has been drawn.
+ */
+export function tabShellShown(router: Router, doc: Document = document): Promise<void> {
+  return new Promise<void>((resolve) => {
+    const entered = (): void => {
+      if (!router.currentRoute.value.path.startsWith('/tabs/')) return;
+      doc.removeEventListener('ionViewDidEnter', entered, true);
+      resolve();
+    };
+    doc.addEventListener('ionViewDidEnter', entered, true);
+  }).then(afterNextPaint);
 }
