@@ -69,7 +69,10 @@ async function start(): Promise<void> {
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
-  const registered = startServiceWorker(() => services.appUpdates.readyOffline()).catch((error: unknown) => {
+  // The dev server has no worker to register.
+  const registered = (
+    prodMode ? startServiceWorker(() => services.appUpdates.readyOffline()) : Promise.resolve(undefined)
+  ).catch((error: unknown) => {
     appErrorHandler.handleError(error);
     return undefined;
   });
