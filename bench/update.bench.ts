@@ -115,7 +115,10 @@ async function updateRun(page: Page): Promise<Window> {
     timeout: 600_000,
     polling: 1_000,
   });
-  const message = await page.locator('ion-toast').last().evaluate((toast) => (toast as { message?: string }).message);
+  const message = await page
+    .locator('ion-toast')
+    .last()
+    .evaluate((toast) => (toast as { message?: string }).message);
   if (!message?.startsWith('Catalogue updated')) throw new Error(`the update ended with "${message}"`);
   return page.evaluate(() => (window as unknown as { __update: Window }).__update);
 }
@@ -132,7 +135,13 @@ async function switchingProxy(ports: readonly number[]) {
   let chosen = 0;
   const proxy = createServer((incoming, answer) => {
     const forwarded = request(
-      { host: '127.0.0.1', port: ports[chosen], path: incoming.url, method: incoming.method, headers: incoming.headers },
+      {
+        host: '127.0.0.1',
+        port: ports[chosen],
+        path: incoming.url,
+        method: incoming.method,
+        headers: incoming.headers,
+      },
       (response) => {
         answer.writeHead(response.statusCode ?? 502, response.headers);
         response.pipe(answer);
@@ -208,7 +217,9 @@ export async function runUpdateBench(
           const updateTimes = await updateRun(page);
           // Until the toast has gone and the screen is still.
           await page.waitForTimeout(5_000);
-          const tasks = await page.evaluate(() => (window as unknown as { __longTasks: [number, number][] }).__longTasks);
+          const tasks = await page.evaluate(
+            () => (window as unknown as { __longTasks: [number, number][] }).__longTasks,
+          );
           floor.push(floorTimes.end - floorTimes.start);
           update.push(updateTimes.end - updateTimes.start);
           floorLongest = Math.max(floorLongest, longestIn(tasks, floorTimes));
@@ -239,7 +250,7 @@ export async function runUpdateBench(
 export function formatUpdateRows(rows: readonly UpdateRow[]): string {
   const lines = [
     '"Update products", tap to toast, beside its floor in the same page (fetch + json() + a one-pass compare by code',
-    '+ one store write), ms, medians; goal: at most 1.1× the floor, no task longer than the floor\'s',
+    "+ one store write), ms, medians; goal: at most 1.1× the floor, no task longer than the floor's",
     'products | CPU | runs | update | floor | ratio | longest task: update | floor',
   ];
   for (const r of rows)
