@@ -18,6 +18,8 @@ export interface UpdateRow {
   update: number;
   /** fetch + json() + a one-pass compare by code + one store write, in the same page, ms: median. */
   floor: number;
+  /** Each run's update over its own floor: median. */
+  runRatio: number;
   /** The longest task of each, ms: max over the runs. */
   updateLongest: number;
   floorLongest: number;
@@ -174,7 +176,7 @@ export async function runUpdateBench(
   const rows: UpdateRow[] = [];
   try {
     for (const size of sizes) {
-      const runs = size >= 100_000 ? 4 : 8;
+      const runs = size >= 100_000 ? 5 : 9;
       const files = cataloguePair(generate, size, 0.005).map((list, i) => {
         const file = join(dir, `products-${size}-${i}.json`);
         writeFileSync(file, JSON.stringify(list));
@@ -232,6 +234,7 @@ export async function runUpdateBench(
           runs,
           update: median(update),
           floor: median(floor),
+          runRatio: median(update.map((ms, i) => ms / floor[i])),
           updateLongest,
           floorLongest,
         });
@@ -251,12 +254,12 @@ export function formatUpdateRows(rows: readonly UpdateRow[]): string {
   const lines = [
     '"Update products", tap to toast, beside its floor in the same page (fetch + json() + a one-pass compare by code',
     "+ one store write), ms, medians; goal: at most 1.1× the floor, no task longer than the floor's",
-    'products | CPU | runs | update | floor | ratio | longest task: update | floor',
+    'products | CPU | runs | update | floor | ratio | ratio of each run, median | longest task: update | floor',
   ];
   for (const r of rows)
     lines.push(
       `${r.products} | ${r.cpuSlowdown}× | ${r.runs} | ${r.update.toFixed(0)} | ${r.floor.toFixed(0)} | ` +
-        `${(r.update / r.floor).toFixed(2)}× | ${r.updateLongest.toFixed(0)} | ${r.floorLongest.toFixed(0)}`,
+        `${(r.update / r.floor).toFixed(2)}× | ${r.runRatio.toFixed(2)}× | ${r.updateLongest.toFixed(0)} | ${r.floorLongest.toFixed(0)}`,
     );
   return lines.join('\n');
 }
