@@ -162,7 +162,7 @@ async function switchingProxy(ports: readonly number[]) {
 
 /**
  * "Update products" on the More screen of the built app (dist/), tap to toast, beside its floor
- * in the same page, turn about: each run serves the catalogue the app does not hold (0.5 % of
+ * in the same page, each first in turn: each run serves the catalogue the app does not hold (0.5 % of
  * its products changed in each kind), with the browser's cache off, as a real update downloads.
  */
 export async function runUpdateBench(
@@ -214,9 +214,19 @@ export async function runUpdateBench(
         let floorLongest = 0;
         for (let i = 0; i < runs; i++) {
           proxy.choose((i + 1) % 2);
-          const floorTimes = await page.evaluate(floorRun, `${proxy.url}api/products`);
-          await page.waitForTimeout(1_000);
-          const updateTimes = await updateRun(page);
+          // Turn about, so that neither pays for the garbage the other leaves.
+          const floorOnce = () => page.evaluate(floorRun, `${proxy.url}api/products`);
+          let floorTimes: Window & { changed: number };
+          let updateTimes: Window;
+          if (i % 2 === 0) {
+            floorTimes = await floorOnce();
+            await page.waitForTimeout(1_000);
+            updateTimes = await updateRun(page);
+          } else {
+            updateTimes = await updateRun(page);
+            await page.waitForTimeout(5_000);
+            floorTimes = await floorOnce();
+          }
           // Until the toast has gone and the screen is still.
           await page.waitForTimeout(5_000);
           const tasks = await page.evaluate(
