@@ -33,7 +33,7 @@ describe('LastUpdateChange', () => {
       [pie(), pie({ code: '2' })],
       [after, pie({ code: '2' })],
       'd',
-      () => false,
+      { dropped: () => false },
     );
     if (record === DROPPED) throw new Error('dropped');
     record.stored();
