@@ -21,6 +21,7 @@ import {
   runSlowClientBench,
 } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
+import { formatUpdateRows, runUpdateBench } from './update.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 
 // `npm run bench` runs every section; `npm run bench -- first-load search` only those named.
@@ -103,6 +104,9 @@ if (runs('search')) {
 }
 if (runs('changes')) {
   console.log(formatChangesRows(await runChangesBench(generate), runSummarySize(generate)));
+  console.log();
+  if (built) console.log(formatUpdateRows(await runUpdateBench(generate)));
+  else needsBuild('whole update');
   console.log();
 }
 if (runs('suggestions')) {

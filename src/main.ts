@@ -3,7 +3,7 @@ import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import { bootScreenShown, handOverFromBootScreen } from './app/boot-screen';
 import AppRoot from './app/AppRoot.vue';
-import { createAppRouter, TAB_ROOT } from './app/router';
+import { createAppRouter, TAB_ROOT, tabShellShown } from './app/router';
 import { AppServices, ServicesKey } from './app/services';
 import { settings } from './app/settings';
 import { followBackButton } from './platform/back-button';
@@ -15,7 +15,7 @@ import { MonitoringClient } from './platform/monitoring';
 import { browserInstaller } from './platform/installer';
 import { capacitorRuntime, platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
-import { registerServiceWorker, takeNewVersion } from './platform/service-worker';
+import { followServiceWorker, startServiceWorker, takeNewVersion } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
@@ -69,17 +69,28 @@ async function start(): Promise<void> {
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
-  void registerServiceWorker({
-    // A new version waits until the user asks for it: a running session is never reloaded under them.
-    onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
-    onNeedReload: () => undefined,
-    onOfflineReady: () => services.appUpdates.readyOffline(),
-    // A session left open for days still hears of a new version.
-    onRegisteredSW: (_url, registration) => {
-      if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-    },
-    onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
-  }).then((update) => (activate = update));
+  // The dev server has no worker to register.
+  const registered = (
+    prodMode ? startServiceWorker(() => services.appUpdates.readyOffline()) : Promise.resolve(undefined)
+  ).catch((error: unknown) => {
+    appErrorHandler.handleError(error);
+    return undefined;
+  });
+  // What follows the worker's versions loads once the tab shell is drawn, outside the first load.
+  void Promise.all([registered, tabShellShown(router)]).then(async ([registration]) => {
+    if (!registration) return;
+    activate = await followServiceWorker(registration, {
+      // A new version waits until the user asks for it: a running session is never reloaded under them.
+      onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
+      onNeedReload: () => undefined,
+      onOfflineReady: () => services.appUpdates.readyOffline(),
+      // A session left open for days still hears of a new version.
+      onRegisteredSW: (_url, registration) => {
+        if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+      },
+      onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
+    });
+  });
 }
 
 // Started or failed, the page's own copy of the loading screen gives way to the app.
