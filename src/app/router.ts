@@ -8,6 +8,10 @@ import '../components/AppBanner.vue';
 import '../components/ConnectionBar.vue';
 import '../components/PlainIcon.vue';
 import '../components/TabHeader.vue';
+import '../components/UpdatingStatus.vue';
+import '../catalogue/filter-kinds';
+import '../catalogue/nutrients';
+import '../services/catalogue-update';
 
 export const TAB_ROOT = '/tabs/search';
 
