@@ -108,10 +108,24 @@ function entriesLoaded(): { plugin: Plugin; notLoaded: (deps: string[]) => strin
 }
 const entries = entriesLoaded();
 
+/** The Vue plugin's options and the build settings that a reference app measured beside this one shares. */
+export const VUE_OPTIONS = {
+  // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
+  template: { compilerOptions: { isCustomElement: (tag: string) => tag.startsWith('ion-') } },
+};
+export const SHARED_BUILD = {
+  target: 'es2022',
+  rolldownOptions: {
+    treeshake: {
+      // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.
+      moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+    },
+  },
+};
+
 export default defineConfig({
   plugins: [
-    // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
-    vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } }),
+    vue(VUE_OPTIONS),
     endpointOrigins(),
     entries.plugin,
     precompress(),
@@ -163,14 +177,8 @@ export default defineConfig({
     proxy: { '/api': process.env.DEV_API_PROXY || 'http://127.0.0.1:8100' },
   },
   build: {
+    ...SHARED_BUILD,
     outDir: WEB_DIR,
-    target: 'es2022',
     modulePreload: { resolveDependencies: (_file, deps) => entries.notLoaded(deps) },
-    rolldownOptions: {
-      treeshake: {
-        // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.
-        moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
-      },
-    },
   },
 });

@@ -1,10 +1,9 @@
 import vue from '@vitejs/plugin-vue';
 import { defineConfig } from 'vitest/config';
-import { ICON_FILES } from './vite.config';
+import { ICON_FILES, VUE_OPTIONS } from './vite.config';
 
 export default defineConfig({
-  // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
-  plugins: [vue({ template: { compilerOptions: { isCustomElement: (tag) => tag.startsWith('ion-') } } })],
+  plugins: [vue(VUE_OPTIONS)],
   resolve: { alias: [ICON_FILES] },
   test: {
     include: ['src/**/*.test.ts', 'server/**/*.test.ts', 'bench/**/*.test.ts', 'scripts/**/*.test.ts'],

@@ -93,3 +93,17 @@ export function formatFirstLoad(load: FirstLoad, title = 'first load: initial JS
     lines.push(`  ${f.path} | ${kb(f.raw).toFixed(1)} | ${kb(f.gzip).toFixed(1)}`);
   return lines.join('\n');
 }
+
+/** Both figures of Cibarion beside a reference app's, in KB gzip -9. */
+export function formatSideBySide(
+  ours: { firstPaint: FirstLoad; untilTabBar: FirstLoad },
+  reference: { label: string; firstPaint: FirstLoad; untilTabBar: FirstLoad },
+): string {
+  const row = (what: string, a: FirstLoad, b: FirstLoad) =>
+    `  ${what} | ${kb(a.gzip).toFixed(1)} (${a.files.length} files) | ${kb(b.gzip).toFixed(1)} (${b.files.length} files)`;
+  return [
+    `side by side, JS + CSS gzip -9 KB | Cibarion | ${reference.label}`,
+    row('before the first paint', ours.firstPaint, reference.firstPaint),
+    row('until the tab bar shows', ours.untilTabBar, reference.untilTabBar),
+  ].join('\n');
+}

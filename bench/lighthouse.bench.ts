@@ -6,7 +6,9 @@ import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
 import lighthouse from 'lighthouse';
 import { buildServer } from '../server/app';
+import { benchPort } from './machine';
 import { chromiumPath } from './startup.bench';
+import { serveStatic } from './static-server';
 
 export interface LighthouseRun {
   score: number;
@@ -68,18 +70,34 @@ async function audit(url: string, port: number, label: string) {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
+export interface LighthouseApp {
+  label: string;
+  dist: string;
+  /** `app`: our reference server, as Cibarion is deployed; `static`: a plain static file server, as a bare app is. */
+  served: 'app' | 'static';
+}
+
 /**
  * Lighthouse's mobile performance audit (its default settings: a mid-range phone,
- * slow 4G and a 4× slower CPU, simulated) of each built app, served by the
- * reference server; runs interleaved so that the machine's drift touches each
- * alike. Every run is a first visit: Lighthouse clears the site's storage.
+ * slow 4G and a 4× slower CPU, simulated) of each built app, each served as it would
+ * be (Cibarion by the reference server, a bare reference app by a plain static server,
+ * so that no server of ours weighs on it); runs interleaved so that the machine's drift
+ * touches each alike. Every run is a first visit: Lighthouse clears the site's storage.
  */
-export async function runLighthouseBench(apps: { label: string; dist: string }[], runs = 5): Promise<LighthouseRow[]> {
+export async function runLighthouseBench(apps: LighthouseApp[], runs = 5): Promise<LighthouseRow[]> {
   const servers = await Promise.all(
-    apps.map(async (app) => {
+    apps.map(async (app, at) => {
+      if (app.served === 'static') {
+        const server = await serveStatic(app.dist, benchPort(at));
+        return { ...app, url: server.url, close: server.close };
+      }
       const server = await buildServer({ staticDir: app.dist, feedbackDb: ':memory:', logger: false });
-      await server.listen({ port: 0, host: '127.0.0.1' });
-      return { ...app, server, url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/` };
+      await server.listen({ port: benchPort(at), host: '127.0.0.1' });
+      return {
+        ...app,
+        url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`,
+        close: () => server.close(),
+      };
     }),
   );
   const chromium = await launchChromium();
@@ -99,7 +117,7 @@ export async function runLighthouseBench(apps: { label: string; dist: string }[]
     }
   } finally {
     await chromium.stop();
-    await Promise.all(servers.map((s) => s.server.close()));
+    await Promise.all(servers.map((s) => s.close()));
   }
   return apps.map(({ label }) => {
     const s = samples.get(label)!;

@@ -1,11 +1,13 @@
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
+import { dirname } from 'node:path';
 import { generateCatalogue } from '../server/catalogue/generate';
 import { loadSearchEngine } from '../src/services/search.service';
 import { formatChangesRows, runChangesBench, runSummarySize } from './changes.bench';
-import { formatFirstLoad, measureBuiltApp, overBudget } from './first-load';
+import { formatFirstLoad, formatSideBySide, measureBuiltApp, overBudget } from './first-load';
+import { buildReferenceApp } from './reference-app';
 import { machineLine } from './machine';
 import { measureUntilTabBar } from './tab-bar-load';
-import { formatLighthouseRows, runLighthouseBench } from './lighthouse.bench';
+import { formatLighthouseRows, runLighthouseBench, type LighthouseApp } from './lighthouse.bench';
 import { benchQueries, formatQueryRows, formatRows, runSearchBench } from './search.bench';
 import {
   runCatalogueBench,
@@ -19,6 +21,7 @@ import {
   runSlowClientBench,
 } from './server.bench';
 import { formatStartupRows, runStartupBench } from './startup.bench';
+import { formatUpdateRows, runUpdateBench } from './update.bench';
 import { formatSuggestionRows, runSuggestionBench } from './suggestions.bench';
 import { formatWeekScreenRows, runWeekScreenBench } from './week-screens.bench';
 import { formatWeekRows, runWeekBench } from './week.bench';
@@ -52,6 +55,12 @@ const generate = (count: number, seed?: number) => JSON.parse(JSON.stringify(gen
 
 console.log(machineLine());
 console.log();
+// The lean bare Ionic app of bench/reference, built with the same settings, measured beside Cibarion;
+// BENCH_REFERENCE_DIST names another built app instead.
+let referenceDist: Promise<string> | undefined;
+const reference = () => (referenceDist ??= Promise.resolve(process.env.BENCH_REFERENCE_DIST ?? buildReferenceApp()));
+const REFERENCE_LABEL = process.env.BENCH_REFERENCE_DIST ? 'reference' : 'lean bare Ionic app';
+
 if (runs('first-load')) {
   if (built) {
     const load = measureBuiltApp();
@@ -61,17 +70,31 @@ if (runs('first-load')) {
     console.log(
       formatFirstLoad(untilTabBar, 'until the tab bar shows (first visit, service worker blocked): JS + CSS'),
     );
+    console.log();
+    const other = await reference();
+    console.log(
+      formatSideBySide(
+        { firstPaint: load, untilTabBar },
+        {
+          label: REFERENCE_LABEL,
+          firstPaint: measureBuiltApp(other),
+          untilTabBar: await measureUntilTabBar(other, undefined, 'static'),
+        },
+      ),
+    );
     // Every figure still prints; the run ends in failure so the excess is not missed.
     if (overBudget(load) || overBudget(untilTabBar)) process.exitCode = 1;
   } else needsBuild('first-load');
   console.log();
 }
 if (runs('lighthouse')) {
-  // BENCH_REFERENCE_DIST names another built app (say, a bare Ionic tabs app) to audit side by side.
-  const reference = process.env.BENCH_REFERENCE_DIST;
-  const apps = [{ label: 'Cibarion', dist: 'dist' }, ...(reference ? [{ label: 'reference', dist: reference }] : [])];
-  if (built) console.log(formatLighthouseRows(await runLighthouseBench(apps)));
-  else needsBuild('Lighthouse');
+  if (built) {
+    const apps: LighthouseApp[] = [
+      { label: 'Cibarion', dist: 'dist', served: 'app' },
+      { label: REFERENCE_LABEL, dist: await reference(), served: 'static' },
+    ];
+    console.log(formatLighthouseRows(await runLighthouseBench(apps)));
+  } else needsBuild('Lighthouse');
   console.log();
 }
 // The app loads the search's code with its first search; the benches search at once.
@@ -84,6 +107,9 @@ if (runs('search')) {
 }
 if (runs('changes')) {
   console.log(formatChangesRows(await runChangesBench(generate), runSummarySize(generate)));
+  console.log();
+  if (built) console.log(formatUpdateRows(await runUpdateBench(generate)));
+  else needsBuild('whole update');
   console.log();
 }
 if (runs('suggestions')) {
@@ -120,3 +146,7 @@ if (runs('server')) {
     console.log((await bench()).join('\n'));
   }
 }
+
+// A reference built here lives in a folder of its own, gone with the run.
+if (referenceDist && !process.env.BENCH_REFERENCE_DIST)
+  rmSync(dirname(await referenceDist), { recursive: true, force: true });

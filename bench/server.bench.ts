@@ -15,10 +15,11 @@ interface Child {
   stop(): Promise<void>;
 }
 
-async function startServer(options: Record<string, unknown>): Promise<Child> {
-  const child: ChildProcess = fork(resolve('bench/serve.ts'), [], {
+/** A bench script in its own process, started as the server is started; it sends its port back by IPC. */
+async function startProcess(script: string, env: Record<string, string>): Promise<Child> {
+  const child: ChildProcess = fork(resolve(script), [], {
     execArgv: ['--import', 'tsx'],
-    env: { ...process.env, BENCH_SERVER: JSON.stringify({ rateLimit: { max: 1e9, timeWindow: 60_000 }, ...options }) },
+    env: { ...process.env, ...env },
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
   const port = await new Promise<number>((done, fail) => {
@@ -34,6 +35,12 @@ async function startServer(options: Record<string, unknown>): Promise<Child> {
         child.kill('SIGTERM');
       }),
   };
+}
+
+function startServer(options: Record<string, unknown>): Promise<Child> {
+  return startProcess('bench/serve.ts', {
+    BENCH_SERVER: JSON.stringify({ rateLimit: { max: 1e9, timeWindow: 60_000 }, ...options }),
+  });
 }
 
 interface Answer {
@@ -151,42 +158,119 @@ export async function runCatalogueBench(sizes = [10_000, 100_000]): Promise<stri
   return lines;
 }
 
-/** Peak resident size of the server while `clients` brotli clients fetch the catalogue and the app at once. */
-export async function runResidentBench(clients = 400, requestsEach = 4): Promise<string[]> {
-  const { dir, staticDir } = workDir();
-  const catalogueFile = join(dir, 'products.json');
-  writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(10_000, 7)));
-  // These clients all come from one address: the per-address cap is off, as behind a proxy.
-  const server = await startServer({ catalogueFile, staticDir, feedbackDb: ':memory:', maxConnectionsPerAddress: 0 });
+/** The brotli answer of the catalogue, as the server sends it. */
+function fetchBrotli(port: number): Promise<Buffer> {
+  return new Promise<Buffer>((done, fail) => {
+    request({ host: '127.0.0.1', port, path: '/api/products', headers: BR }, (res) => {
+      const chunks: Buffer[] = [];
+      res.on('data', (chunk: Buffer) => chunks.push(chunk));
+      res.on('end', () => done(Buffer.concat(chunks)));
+    })
+      .on('error', fail)
+      .end();
+  });
+}
+
+interface Resident {
+  /** The peak before the clients came: the start, checking the catalogue. */
+  start: number;
+  idle: number;
+  peak: number;
+  steady: number;
+}
+
+/** `clients` brotli clients at once, each fetching the catalogue and the app script in turn; resident sizes of the process meanwhile. */
+async function loadResident(server: Child, paths: [string, string?], clients: number, requestsEach: number) {
   const agent = new Agent({ keepAlive: true, maxSockets: clients });
-  const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(staticDir, 'index.html'), 'utf8'))?.[1];
   try {
-    const before = residentMb(server.pid);
-    let peak = before.rss;
+    await new Promise((done) => setTimeout(done, 1000));
+    const { rss: idle, peak: start } = residentMb(server.pid);
+    // The peak counts from here: the start-up's own (checking the catalogue) is reported apart.
+    writeFileSync(`/proc/${server.pid}/clear_refs`, '5');
+    let peak = idle;
     const sampler = setInterval(() => (peak = Math.max(peak, residentMb(server.pid).rss)), 20);
-    let bytes = 0;
     await Promise.all(
       Array.from({ length: clients }, async () => {
         for (let i = 0; i < requestsEach; i++) {
-          const path = script && i % 2 === 1 ? script : '/api/products';
+          const path = (i % 2 === 1 ? paths[1] : undefined) ?? paths[0];
           const answer = await send(agent, server.port, path, { headers: BR });
           if (answer.status !== 200) throw new Error(`${path} answered ${answer.status}`);
-          bytes += answer.bytes;
         }
       }),
     );
     clearInterval(sampler);
+    // Steady: what the process keeps once the clients are served and idle for a moment.
+    await new Promise((done) => setTimeout(done, 2000));
     const after = residentMb(server.pid);
-    return [
-      `resident size, ${clients} concurrent brotli clients (10,000-product catalogue${script ? ' and the app script' : ''}, ${(bytes / 1024 / 1024).toFixed(0)} MB sent):`,
-      `  before ${before.rss.toFixed(0)} MB, peak ${Math.max(peak, after.peak).toFixed(0)} MB, after ${after.rss.toFixed(0)} MB ` +
-        (Math.max(peak, after.peak) < 300 ? '(below 300 MB)' : '(OVER 300 MB)'),
-    ];
+    return { start, idle, peak: Math.max(peak, after.peak), steady: after.rss } satisfies Resident;
   } finally {
     agent.destroy();
-    await server.stop();
-    rmSync(dir, { recursive: true, force: true });
   }
+}
+
+/**
+ * Resident size of the server while `clients` brotli clients fetch the catalogue and the app at
+ * once, beside a plain static file server (bench/serve-files.ts) serving the same catalogue file
+ * and its brotli copy, started the same way; the two are run in turn, `rounds` times, medians.
+ */
+export async function runResidentBench(
+  sizes = [10_000, 100_000],
+  clients = 400,
+  requestsEach = 4,
+  rounds = 3,
+): Promise<string[]> {
+  const lines = [
+    `resident size, ${clients} concurrent brotli clients (catalogue and app script), against a static file server of the same files, medians of ${rounds}:`,
+  ];
+  for (const count of sizes) {
+    const { dir, staticDir } = workDir();
+    const catalogueFile = join(dir, 'products.json');
+    writeFileSync(catalogueFile, JSON.stringify(generateCatalogue(count, 7)));
+    const script = /src="(\/assets\/[^"]+\.js)"/.exec(readFileSync(join(staticDir, 'index.html'), 'utf8'))?.[1];
+    // The reference's folder: the same catalogue file and the server's own brotli bytes beside it, and the app's script.
+    const files = join(dir, 'files');
+    mkdirSync(join(files, 'assets'), { recursive: true });
+    writeFileSync(join(files, 'products.json'), readFileSync(catalogueFile));
+    if (script) writeFileSync(join(files, script), readFileSync(join(staticDir, script)));
+    const ours: Resident[] = [];
+    const theirs: Resident[] = [];
+    try {
+      for (let round = 0; round < rounds; round++) {
+        // These clients all come from one address: the per-address cap is off, as behind a proxy.
+        const server = await startServer({
+          catalogueFile,
+          staticDir,
+          feedbackDb: join(dir, 'feedback.sqlite'),
+          maxConnectionsPerAddress: 0,
+        });
+        try {
+          if (round === 0) writeFileSync(join(files, 'products.json.br'), await fetchBrotli(server.port));
+          ours.push(await loadResident(server, ['/api/products', script], clients, requestsEach));
+        } finally {
+          await server.stop();
+        }
+        const reference = await startProcess('bench/serve-files.ts', { BENCH_FILES: files });
+        try {
+          theirs.push(await loadResident(reference, ['/products.json', script], clients, requestsEach));
+        } finally {
+          await reference.stop();
+        }
+      }
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+    const of = (list: Resident[], key: keyof Resident) => median(list.map((item) => item[key]));
+    const fmt = (list: Resident[]) =>
+      `start peak ${of(list, 'start').toFixed(0)} MB, idle ${of(list, 'idle').toFixed(0)} MB, peak ${of(list, 'peak').toFixed(0)} MB, steady ${of(list, 'steady').toFixed(0)} MB`;
+    const peakRatio = of(ours, 'peak') / of(theirs, 'peak');
+    const steadyRatio = of(ours, 'steady') / of(theirs, 'steady');
+    lines.push(
+      `  ${count.toLocaleString('en-US')} products: server ${fmt(ours)}; static file server ${fmt(theirs)}`,
+      `    ratio peak ${peakRatio.toFixed(2)}, steady ${steadyRatio.toFixed(2)} ` +
+        (Math.max(peakRatio, steadyRatio) <= 1.2 ? '(within 1.2x)' : '(OVER 1.2x)'),
+    );
+  }
+  return lines;
 }
 
 /**

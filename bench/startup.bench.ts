@@ -61,6 +61,8 @@ const SETTLE_AFTER_SHELL_MS = 3_000;
 /** The catalogue whose search results are timed: the largest, on the slowed CPU. */
 const SEARCHED_CATALOGUE = 100_000;
 const SEARCHED_TEXT = 'pie';
+/** Searches timed: a frame's timing is coarse (8 ms steps, and the wait for the next frame), so more than the starts. */
+const SEARCH_RUNS = 15;
 
 /**
  * Times `runs` searches of 12 rows on the search screen already shown: from the Enter that
@@ -192,7 +194,7 @@ export async function runStartupBench(runs = 5): Promise<StartupRow[]> {
           }),
         );
       }
-      const drawn = c.products === SEARCHED_CATALOGUE ? await resultsDrawn(page, runs) : [];
+      const drawn = c.products === SEARCHED_CATALOGUE ? await resultsDrawn(page, SEARCH_RUNS) : [];
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 });
       const sorted = (values: number[]) => [...values].sort((a, b) => a - b);
       const median = (values: number[]) => sorted(values)[Math.floor(values.length / 2)] ?? Number.NaN;

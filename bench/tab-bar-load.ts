@@ -6,6 +6,7 @@ import { buildServer } from '../server/app';
 import type { FirstLoad } from './first-load';
 import { benchPort } from './machine';
 import { chromiumPath } from './startup.bench';
+import { serveStatic } from './static-server';
 
 /** JS + CSS fetched until the tab bar is visible, gzip, in KB of 1,024 bytes. */
 export const TAB_BAR_BUDGET_KB = 98;
@@ -28,6 +29,12 @@ const WATCH_TAB_BAR = `
   });
 `;
 
+async function appServer(dist: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = await buildServer({ staticDir: dist, feedbackDb: ':memory:', logger: false });
+  await server.listen({ port: benchPort(), host: '127.0.0.1' });
+  return { url: `http://127.0.0.1:${(server.server.address() as AddressInfo).port}/`, close: () => server.close() };
+}
+
 /** Same-origin JS and CSS files among the addresses, as paths, once each. */
 export function scriptsAndStyles(urls: readonly string[], origin: string): string[] {
   const paths = urls
@@ -42,10 +49,14 @@ export function scriptsAndStyles(urls: readonly string[], origin: string): strin
  * CSS file that arrived from the first request until the tab bar was visible (the loading
  * screen's prefetches included), each counted at its gzip -9 size.
  */
-export async function measureUntilTabBar(dist = 'dist', budgetKb = TAB_BAR_BUDGET_KB): Promise<FirstLoad> {
-  const server = await buildServer({ staticDir: dist, feedbackDb: ':memory:', logger: false });
-  await server.listen({ port: benchPort(), host: '127.0.0.1' });
-  const origin = `http://127.0.0.1:${(server.server.address() as AddressInfo).port}`;
+export async function measureUntilTabBar(
+  dist = 'dist',
+  budgetKb = TAB_BAR_BUDGET_KB,
+  /** `app`: by the reference server, as Cibarion is deployed; `static`: by a plain static server, as a bare app is. */
+  served: 'app' | 'static' = 'app',
+): Promise<FirstLoad> {
+  const server = served === 'static' ? await serveStatic(dist, benchPort()) : await appServer(dist);
+  const origin = server.url.replace(/\/$/, '');
   const args = ['--disable-gpu', '--no-first-run', '--disable-background-networking'];
   if (process.getuid?.() === 0) args.push('--no-sandbox');
   const browser = await chromium.launch({ executablePath: chromiumPath(), args });

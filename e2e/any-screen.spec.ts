@@ -136,7 +136,7 @@ test.describe('a phone on its side', () => {
     await searchFor(page, 'fish');
     const height = async (selector: string) =>
       (await page.locator(selector).filter({ visible: true }).first().boundingBox())!.height;
-    const bars = (await height('ion-header')) + (await height('ion-footer')) + (await height('ion-tab-bar'));
+    const bars = (await height('.plain-header')) + (await height('.plain-footer')) + (await height('ion-tab-bar'));
     expect(bars).toBeLessThanOrEqual(390 / 2);
 
     await page
@@ -144,7 +144,7 @@ test.describe('a phone on its side', () => {
       .first()
       .evaluate((row) => row.scrollIntoView({ block: 'start' }));
     const content = (await page.locator('ion-content').filter({ visible: true }).first().boundingBox())!;
-    const footer = (await page.locator('ion-footer').filter({ visible: true }).first().boundingBox())!;
+    const footer = (await page.locator('.plain-footer').filter({ visible: true }).first().boundingBox())!;
     const bottom = Math.min(content.y + content.height, footer.y);
     let whole = 0;
     for (const row of await page.locator('.result-row').all()) {

@@ -214,7 +214,7 @@ test('nutrition level: a minimum tags and filters; a maximum closed with the cro
   await again.getByRole('spinbutton', { name: 'Sodium maximum' }).fill('0.5');
   await press(again, 'Close');
 
-  await page.locator('ion-searchbar input').press('Enter');
+  await page.getByRole('searchbox').press('Enter');
   await expect(results(page)).toHaveText(['Cheese Pasty']);
   await expect(tags(page)).toHaveText(tagTexts(['Fat']));
 });

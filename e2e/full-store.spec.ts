@@ -23,7 +23,7 @@ test('a store too small for the catalogue says so once, truly, and the search wo
   // The catalogue held for this session serves as a stored one: no install toast, the filters open.
   await expect(page.locator('ion-toast')).toHaveCount(0);
   await expect(filterEntry(page, 'Course')).toBeEnabled();
-  const bar = page.locator('ion-searchbar input');
+  const bar = page.getByRole('searchbox');
   await bar.fill('pie');
   await bar.press('Enter');
   await expect(page.locator('.result-row').first()).toBeVisible();
@@ -49,7 +49,7 @@ test('a record the store cannot copy is stored without its unread fields; the re
   const requests = await productRequests(page);
   await page.reload();
   await expectTabShell(page);
-  const bar = page.locator('ion-searchbar input');
+  const bar = page.getByRole('searchbox');
   await bar.fill('deep dish');
   await bar.press('Enter');
   await expect(page.locator('.result-row .result-name')).toHaveText(['Deep Dish Pie']);

@@ -18,13 +18,13 @@ test('with nothing stored the install toast holds back the search until OK is pr
   await expect(toast).toContainText(
     'You have not updated your products recently, In order to search, update your products. This can take up to 30s.',
   );
-  await expect(page.locator('ion-searchbar')).toHaveCount(0);
+  await expect(page.getByRole('search')).toHaveCount(0);
   await expect(filterEntry(page, 'Course')).toBeDisabled();
   await toast.getByRole('button', { name: 'OK' }).click();
-  await expect(page.locator('ion-searchbar')).toBeVisible();
+  await expect(page.getByRole('search')).toBeVisible();
   await expect(filterEntry(page, 'Course')).toBeEnabled();
-  await page.locator('ion-searchbar input').fill('ham');
-  await page.locator('ion-searchbar input').press('Enter');
+  await page.getByRole('searchbox').fill('ham');
+  await page.getByRole('searchbox').press('Enter');
   await expect(page.locator('.result-row .result-name')).toHaveText(['Ham Sandwich']);
 });
 

@@ -21,7 +21,7 @@ test('with the network gone after the first visit the app still opens', async ({
   await expect(page.request.get(origin + '/index.html')).rejects.toThrow();
   await page.reload();
   await expectTabShell(page);
-  await page.locator('ion-searchbar input').fill('pie');
-  await page.locator('ion-searchbar input').press('Enter');
+  await page.getByRole('searchbox').fill('pie');
+  await page.getByRole('searchbox').press('Enter');
   await expect(page.locator('.result-row').first()).toBeVisible();
 });

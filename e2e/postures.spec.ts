@@ -48,8 +48,8 @@ function rowsShown(page: Page, rows: string, first: string = rows): Promise<numb
       const top = [...document.querySelectorAll('ion-modal')].pop() ?? document.querySelector('ion-tabs')!;
       const screen = [...top.querySelectorAll('.ion-page')].find((p) => !p.classList.contains('ion-page-hidden'))!;
       screen.querySelector(first)!.scrollIntoView({ block: 'start' });
-      const from = screen.querySelector('ion-header')!.getBoundingClientRect().bottom;
-      const to = screen.querySelector('ion-footer')!.getBoundingClientRect().top;
+      const from = screen.querySelector('ion-header, .plain-header')!.getBoundingClientRect().bottom;
+      const to = screen.querySelector('ion-footer, .plain-footer')!.getBoundingClientRect().top;
       return [...screen.querySelectorAll(rows)]
         .map((row) => row.getBoundingClientRect())
         .filter((box) => box.top >= from - 0.5 && box.bottom <= to + 0.5).length;
@@ -110,7 +110,7 @@ test.describe('a phone on its side (844 × 390)', () => {
     const logo = (await page.locator('.footer-logo').boundingBox())!;
     const newSearch = page.getByRole('button', { name: 'New search' });
     const button = (await newSearch.boundingBox())!;
-    const footer = (await page.locator('ion-footer').filter({ has: newSearch }).boundingBox())!;
+    const footer = (await page.locator('.plain-footer').filter({ has: newSearch }).boundingBox())!;
     expect(Math.abs(logo.y + logo.height / 2 - (button.y + button.height / 2))).toBeLessThan(4);
     expect(footer.height).toBeLessThanOrEqual(50);
     expect(button.height).toBeGreaterThanOrEqual(43.5);
@@ -140,7 +140,7 @@ test.describe('at 200 % text on a 390 px phone', () => {
     await openApp(page);
     // Written into the field for a moment, the placeholder's text would scroll if it did not fit.
     const placeholder = () =>
-      page.locator('ion-searchbar input').evaluate((input: HTMLInputElement) => {
+      page.getByRole('searchbox').evaluate((input: HTMLInputElement) => {
         input.value = input.placeholder;
         const fits = input.scrollWidth <= input.clientWidth;
         input.value = '';

@@ -2,7 +2,7 @@ import { expect, test, type Page } from '@playwright/test';
 import { product, searchCatalogue, serveCatalogue } from './fixtures';
 import { expectAccessible, filterEntry, openApp, productRequests, searchFor, selectTab } from './support';
 
-const bar = (page: Page) => page.locator('ion-searchbar input');
+const bar = (page: Page) => page.getByRole('searchbox');
 const results = (page: Page) => page.locator('.result-row .result-name');
 
 test.beforeEach(async ({ page }) => {

@@ -11,7 +11,7 @@ test('first start shows the loading screen, downloads the catalogue and opens on
   await expectTabShell(page);
   await expect(page.locator('ion-tab-button')).toHaveText(['Search', 'Compare', 'News', 'More']);
   expect(requests.count()).toBe(1);
-  await expect(page.locator('ion-header').getByText('Search')).toBeVisible();
+  await expect(page.getByRole('banner').getByText('Search')).toBeVisible();
   await expectAccessible(page, 'tab shell');
   expect(problems).toEqual([]);
 });

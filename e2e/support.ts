@@ -78,7 +78,7 @@ export function messageBoxes(page: Page): string[] {
 
 /** Types a search into the Search tab's bar and submits it. */
 export async function searchFor(page: Page, text: string): Promise<void> {
-  const input = page.locator('ion-searchbar input');
+  const input = page.getByRole('searchbox');
   await input.fill(text);
   await input.press('Enter');
 }

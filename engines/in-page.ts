@@ -121,6 +121,6 @@ export function hideEngineClearButton(hidden: boolean): void {
   if (!hidden) return;
   const style = document.createElement('style');
   style.id = id;
-  style.textContent = 'ion-searchbar input::-webkit-search-cancel-button { display: none !important; }';
+  style.textContent = 'input[type="search"]::-webkit-search-cancel-button { display: none !important; }';
   document.head.append(style);
 }

@@ -63,7 +63,7 @@ export function mainJourneys(engine: Engine): void {
     const title = () => shown('ion-title .modal-title');
 
     async function searchFor(text: string): Promise<void> {
-      await tapOn({ selector: 'ion-searchbar input' }, { text, enter: true });
+      await tapOn({ selector: '.search-bar input' }, { text, enter: true });
     }
 
     async function shell(): Promise<void> {
@@ -178,7 +178,7 @@ export function mainJourneys(engine: Engine): void {
       expect(names.filter((name) => !/chicken/i.test(name))).toEqual([]);
 
       await page.run(blur);
-      await shown('ion-searchbar .searchbar-clear-button').toHaveLength(1);
+      await shown('.search-bar .search-clear').toHaveLength(1);
       // Fails in WebKit until the app hides WebKit's own clear button, which Ionic's rule misses there.
       expect(await engineDrawsClearButton(page), 'the search bar draws a second clear button').toBe(false);
     });

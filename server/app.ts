@@ -27,7 +27,6 @@ import { answerClientError, sendError, writeErrorAnswer } from './error-answers'
 import { SqliteFeedbackStore, type FeedbackStore } from './feedback-store';
 import { APPLE_ASSOCIATION_PATH, appleAssociation, ASSET_LINKS_PATH, assetLinks, type AppLinks } from './app-links';
 import { methodGuard, pathOf, refuseUnservedMethod, type Resources } from './methods';
-import { PostgresFeedbackStore } from './postgres-feedback-store';
 import { strictJsonText } from './strict-json';
 
 const repoRoot = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -308,6 +307,8 @@ async function openStore(options: ServerOptions): Promise<FeedbackStore> {
   if (options.feedbackStore) return options.feedbackStore;
   const timeoutMs = options.dbTimeoutMs ?? defaults.dbTimeoutMs;
   if (options.databaseUrl) {
+    // Loaded only for PostgreSQL: a server on SQLite keeps its driver out of memory.
+    const { PostgresFeedbackStore } = await import('./postgres-feedback-store');
     return PostgresFeedbackStore.open(options.databaseUrl, {
       timeoutMs,
       poolWaitMs: options.dbPoolWaitMs ?? defaults.dbPoolWaitMs,

@@ -1,9 +1,37 @@
 import { existsSync, mkdirSync, statSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { Worker } from 'node:worker_threads';
-import type { SqliteSynchronous, WorkerReply, WorkerRequest, WorkerSetup, WorkerStart } from './sqlite-feedback-worker';
 
-export type { SqliteSynchronous } from './sqlite-feedback-worker';
+export type SqliteSynchronous = 'FULL' | 'NORMAL';
+
+/** The messages of the database's thread (sqlite-feedback-worker.js). */
+interface WorkerSetup {
+  file: string;
+  synchronous: SqliteSynchronous;
+  readOnly?: boolean;
+  /** `check`: open and check the database, then end; `serve`: serve one checked before; `both`. */
+  mode: 'check' | 'serve' | 'both';
+}
+
+interface ReadQuery {
+  since?: string;
+  category?: string;
+  limit?: number;
+}
+
+type WorkerRequest =
+  | { id: number; op: 'add'; entry: FeedbackEntry; receivedAt: string; deadline: number }
+  | { id: number; op: 'read'; query: ReadQuery }
+  | { id: number; op: 'all' | 'hasTable' | 'durability' | 'close' };
+
+/** `busy`: the lock was not had before the deadline; `late`: the deadline had passed before the write began. */
+type WorkerFailure = 'busy' | 'late' | 'key reused' | 'failed';
+
+type WorkerReply =
+  | { id: number; ok: true; value?: unknown }
+  | { id: number; ok: false; failure: WorkerFailure; message: string; code?: string };
+
+type WorkerStart = { ready: true; durability: string } | { ready: false; doing: string; message: string };
 
 export interface FeedbackEntry {
   app: string;
@@ -86,13 +114,30 @@ function createFolder(file: string): void {
   }
 }
 
-/** Under tsx (the server's own way to run) the worker's TypeScript is loaded through tsx's API. */
-function startWorker(setup: WorkerSetup): Worker {
-  const url = new URL(`./sqlite-feedback-worker${import.meta.url.endsWith('.ts') ? '.ts' : '.js'}`, import.meta.url);
-  if (!url.pathname.endsWith('.ts')) return new Worker(url, { workerData: setup });
-  const boot = `import { tsImport } from ${JSON.stringify(import.meta.resolve('tsx/esm/api'))};
-await tsImport(${JSON.stringify(url.href)}, ${JSON.stringify(import.meta.url)});`;
-  return new Worker(new URL(`data:text/javascript,${encodeURIComponent(boot)}`), { workerData: setup });
+/**
+ * Starts the database's thread and waits for it to have opened the database. It is plain
+ * JavaScript and starts without the parent's loader (tsx), which would cost it tens of MB.
+ */
+async function startWorker(name: string, setup: WorkerSetup): Promise<{ worker: Worker; durability: string }> {
+  const worker = new Worker(new URL('./sqlite-feedback-worker.js', import.meta.url), {
+    workerData: setup,
+    execArgv: [],
+  });
+  let onMessage: (start: WorkerStart) => void = () => undefined;
+  let onError: (error: Error) => void = () => undefined;
+  let onExit: (code: number) => void = () => undefined;
+  const start = await new Promise<WorkerStart>((done, fail) => {
+    onMessage = done;
+    onError = fail;
+    onExit = (code) => fail(new Error(`its thread stopped (exit ${code})`));
+    worker.once('message', onMessage).once('error', onError).once('exit', onExit);
+  }).catch((error: unknown): WorkerStart => ({ ready: false, doing: 'cannot be opened', message: String(error) }));
+  worker.off('message', onMessage).off('error', onError).off('exit', onExit);
+  if (!start.ready) {
+    await worker.terminate();
+    throw new FeedbackStoreError(`The feedback database ${name} ${start.doing}: ${start.message}`);
+  }
+  return { worker, durability: start.durability };
 }
 
 /** How long past its deadline a write may take to answer before it is given up on this side. */
@@ -102,20 +147,27 @@ const ANSWER_GRACE_MS = 1000;
  * The embedded default: one SQLite file in WAL mode, each message committed with a full sync.
  * The database lives in a worker thread, so a write waiting on a lock held by another process
  * holds up no other request; it waits at most `busyTimeoutMs`, then fails as unavailable.
+ * The file is checked at start by a thread that then ends; the thread that serves it starts
+ * with the first request, so a server that receives no feedback does not hold it.
  */
 export class SqliteFeedbackStore implements FeedbackStore {
   private nextId = 1;
   private readonly pending = new Map<number, { done(value: unknown): void; fail(error: Error): void }>();
   private exited = false;
+  private worker?: Worker;
+  private starting?: Promise<Worker>;
 
   private constructor(
     readonly name: string,
-    private readonly worker: Worker,
+    private readonly setup: WorkerSetup,
     private readonly busyTimeoutMs: number,
+    private readonly level: string,
+    serving?: Worker,
   ) {
-    worker.on('message', (reply: WorkerReply) => this.settle(reply));
-    worker.on('error', (error) => this.stop(storeError(name, 'stopped working', error)));
-    worker.on('exit', () => this.stop(new FeedbackStoreError(`The feedback database ${name} is closed`)));
+    if (serving) {
+      this.serveWith(serving);
+      this.starting = Promise.resolve(serving);
+    }
   }
 
   /**
@@ -145,24 +197,22 @@ export class SqliteFeedbackStore implements FeedbackStore {
       }
       createFolder(name);
     }
-    const worker = startWorker({ file: name, synchronous, readOnly });
-    let onMessage: (start: WorkerStart) => void = () => undefined;
-    let onError: (error: Error) => void = () => undefined;
-    let onExit: (code: number) => void = () => undefined;
-    const start = await new Promise<WorkerStart>((done, fail) => {
-      onMessage = done;
-      onError = fail;
-      onExit = (code) => fail(new Error(`its thread stopped (exit ${code})`));
-      worker.once('message', onMessage).once('error', onError).once('exit', onExit);
-    }).catch((error: unknown): WorkerStart => ({ ready: false, doing: 'cannot be opened', message: String(error) }));
-    worker.off('message', onMessage).off('error', onError).off('exit', onExit);
-    if (!start.ready) {
-      await worker.terminate();
-      throw new FeedbackStoreError(`The feedback database ${name} ${start.doing}: ${start.message}`);
-    }
-    const store = new SqliteFeedbackStore(name, worker, busyTimeoutMs);
-    worker.unref();
-    return store;
+    // A database in memory lives as long as its connection, and one open for reading is not checked:
+    // the thread that opens either serves it.
+    const serveAtOnce = memory || readOnly;
+    const { worker, durability } = await startWorker(name, {
+      file: name,
+      synchronous,
+      readOnly,
+      mode: serveAtOnce ? 'both' : 'check',
+    });
+    return new SqliteFeedbackStore(
+      name,
+      { file: name, synchronous, readOnly, mode: 'serve' },
+      busyTimeoutMs,
+      durability,
+      serveAtOnce ? worker : undefined,
+    );
   }
 
   async add(entry: FeedbackEntry, receivedAt: Date = new Date()): Promise<void> {
@@ -197,16 +247,43 @@ export class SqliteFeedbackStore implements FeedbackStore {
     return (await this.call({ op: 'hasTable' })) as boolean;
   }
 
+  /** As the check at start found it: the serving thread sets the same. */
   async durability(): Promise<string> {
-    return (await this.call({ op: 'durability' })) as string;
+    return this.level;
   }
 
   async close(): Promise<void> {
     if (this.exited) return;
-    const exit = new Promise((done) => this.worker.once('exit', done));
-    this.worker.ref();
-    this.worker.postMessage({ id: 0, op: 'close' } satisfies WorkerRequest);
+    const worker = await this.starting?.catch(() => undefined);
+    this.exited = true;
+    if (!worker) return;
+    const exit = new Promise((done) => worker.once('exit', done));
+    worker.ref();
+    worker.postMessage({ id: 0, op: 'close' } satisfies WorkerRequest);
     await exit;
+  }
+
+  /** The serving thread, started by the first request; a start that fails is tried again by the next. */
+  private thread(): Promise<Worker> {
+    this.starting ??= startWorker(this.name, this.setup).then(
+      ({ worker }) => {
+        this.serveWith(worker);
+        return worker;
+      },
+      (error: unknown) => {
+        this.starting = undefined;
+        throw error;
+      },
+    );
+    return this.starting;
+  }
+
+  private serveWith(worker: Worker): void {
+    this.worker = worker;
+    worker.on('message', (reply: WorkerReply) => this.settle(reply));
+    worker.on('error', (error) => this.stop(storeError(this.name, 'stopped working', error)));
+    worker.on('exit', () => this.stop(new FeedbackStoreError(`The feedback database ${this.name} is closed`)));
+    if (this.pending.size === 0) worker.unref();
   }
 
   /** Sends one request to the database's thread; `limitMs` gives up on its answer as unavailable. */
@@ -235,15 +312,25 @@ export class SqliteFeedbackStore implements FeedbackStore {
           fail(error);
         },
       });
-      if (this.pending.size === 1) this.worker.ref();
-      this.worker.postMessage({ ...request, id } as WorkerRequest);
+      this.thread().then(
+        (worker) => {
+          if (!this.pending.has(id)) return;
+          worker.ref();
+          worker.postMessage({ ...request, id } as WorkerRequest);
+        },
+        (error: Error) => {
+          const waiting = this.pending.get(id);
+          this.forget(id);
+          waiting?.fail(error);
+        },
+      );
     });
   }
 
   private forget(id: number): void {
     this.pending.delete(id);
     // An idle database thread does not keep the process alive.
-    if (this.pending.size === 0) this.worker.unref();
+    if (this.pending.size === 0) this.worker?.unref();
   }
 
   private settle(reply: WorkerReply): void {

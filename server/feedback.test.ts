@@ -405,6 +405,37 @@ describe('the SQLite database is checked at start', () => {
   });
 });
 
+describe('a SQLite file checked at start', () => {
+  let dir: string;
+  beforeEach(() => (dir = mkdtempSync(join(tmpdir(), 'cibarion-db-lazy-'))));
+  afterEach(() => rmSync(dir, { recursive: true, force: true }));
+
+  it('is let go by the check, then opened by the first message', async () => {
+    const file = join(dir, 'feedback.sqlite');
+    const server = await start({ feedbackDb: file });
+    const other = new Database(file, { timeout: 0 });
+    try {
+      // Leaving WAL needs the only connection to the file.
+      expect(other.pragma('journal_mode = DELETE', { simple: true })).toBe('delete');
+      other.pragma('journal_mode = WAL');
+      expect((await post(server, json(valid), JSON_TYPE)).statusCode).toBe(201);
+      expect(() => other.pragma('journal_mode = DELETE')).toThrow(/locked/);
+    } finally {
+      other.close();
+    }
+  });
+
+  it('stores messages when its table went after the start', async () => {
+    const file = join(dir, 'feedback.sqlite');
+    const server = await start({ feedbackDb: file });
+    const other = new Database(file);
+    other.exec('DROP TABLE feedback');
+    other.close();
+    expect((await postKeyed(server, valid, KEY)).statusCode).toBe(201);
+    expect((await server.feedbackStore.all()).map((row) => row.message)).toEqual([valid.userFeedback]);
+  });
+});
+
 describe('the PostgreSQL database is checked at start', () => {
   beforeEach(() => {
     if (postgresFailure) throw postgresFailure;

@@ -16,7 +16,7 @@ import { MonitoringClient } from './platform/monitoring';
 import { browserInstaller } from './platform/installer';
 import { capacitorRuntime, platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
-import { registerServiceWorker, takeNewVersion } from './platform/service-worker';
+import { followServiceWorker, startServiceWorker, takeNewVersion } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
@@ -73,26 +73,32 @@ async function start(): Promise<void> {
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
-  // After the tab shell is drawn: the worker's download of the whole app must not hold up the first screens.
-  const shown = tabShellShown(router);
-  void shown.then(() =>
+  // After the tab shell is drawn: a link's import opens over it.
+  void tabShellShown(router).then(() =>
     onImport((data) => void services.platform.modals.open('page-menu-import', { data, from: 'link' })),
   );
-  void shown
-    .then(() =>
-      registerServiceWorker({
-        // A new version waits until the user asks for it: a running session is never reloaded under them.
-        onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
-        onNeedReload: () => undefined,
-        onOfflineReady: () => services.appUpdates.readyOffline(),
-        // A session left open for days still hears of a new version.
-        onRegisteredSW: (_url, registration) => {
-          if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-        },
-        onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
-      }),
-    )
-    .then((update) => (activate = update));
+  // The dev server has no worker to register.
+  const registered = (
+    prodMode ? startServiceWorker(() => services.appUpdates.readyOffline()) : Promise.resolve(undefined)
+  ).catch((error: unknown) => {
+    appErrorHandler.handleError(error);
+    return undefined;
+  });
+  // What follows the worker's versions loads once the tab shell is drawn, outside the first load.
+  void Promise.all([registered, tabShellShown(router)]).then(async ([registration]) => {
+    if (!registration) return;
+    activate = await followServiceWorker(registration, {
+      // A new version waits until the user asks for it: a running session is never reloaded under them.
+      onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
+      onNeedReload: () => undefined,
+      onOfflineReady: () => services.appUpdates.readyOffline(),
+      // A session left open for days still hears of a new version.
+      onRegisteredSW: (_url, registration) => {
+        if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
+      },
+      onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
+    });
+  });
 }
 
 // Started or failed, the page's own copy of the loading screen gives way to the app.

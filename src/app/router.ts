@@ -2,12 +2,24 @@ import { createRouter, createWebHistory } from '@ionic/vue-router';
 import type { Router, RouteRecordRaw } from 'vue-router';
 import LoadingPage from '../pages/loading/LoadingPage.vue';
 import { afterNextPaint } from '../platform/after-paint';
+// Small pieces that the tab shell, the Search tab and later screens share: with the entry, rather
+// than as files of a few hundred bytes each that the tab shell would wait for.
+import '../components/AppBanner.vue';
+import '../components/ConnectionBar.vue';
+import '../components/PlainIcon.vue';
+import '../components/TabHeader.vue';
+import '../components/UpdatingStatus.vue';
+import '../catalogue/filter-kinds';
+import '../catalogue/nutrients';
+import '../services/catalogue-update';
 
 export const TAB_ROOT = '/tabs/search';
 
 // The first screen is the loading screen: the tab shell and the Search tab load while it shows.
-const TabsPage = () => import('../pages/tabs/TabsPage.vue');
-const HomePage = () => import('../pages/home/HomePage.vue');
+// One file: the tab shell is only ever shown with the Search tab first.
+const shell = () => import('./tab-shell');
+const TabsPage = () => shell().then((m) => m.TabsPage);
+const HomePage = () => shell().then((m) => m.HomePage);
 
 /** Starts loading the tab shell and the Search tab, so that they are ready when the loading screen hands over. */
 export function prefetchTabShell(): Promise<unknown> {

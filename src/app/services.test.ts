@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { computed } from 'vue';
 import { settle } from '../platform/fakes';
 import { newerReport, StoreKeys } from '../platform/store-keys';
+import { noChoices } from '../catalogue/filter-kinds';
+import type { DinerProfile } from '../catalogue/diner-profiles';
 import { newsArticle, testApp } from './testing';
 import { withInputs } from './services';
 
@@ -40,5 +42,18 @@ describe('AppServices', () => {
     await global.storeOfflineMode(false);
     expect(made.store.data.get(StoreKeys.IsOfflineMode)).toBe(true);
     expect(made.monitoring.calls.filter((call) => call.message === newerReport(3))).toHaveLength(1);
+  });
+
+  it.each([
+    ['nothing is stored', undefined, false, false],
+    ['an empty list is stored', [], false, false],
+    ['profiles are stored', [{ name: 'Ward 3', choices: noChoices({ course: ['Meal'] }) }], false, true],
+    ['only a profile that cannot be read is stored', [{ name: 'Ward 3' }], false, true],
+    ['their service is loaded, with none saved yet', undefined, true, true],
+  ])('says there may be diner profiles to list when %s', async (_case, stored, loaded, held) => {
+    const made = testApp();
+    if (stored) await made.store.set(StoreKeys.DinerProfiles, stored as DinerProfile[]);
+    if (loaded) await made.services.dinerProfiles();
+    expect(await made.services.dinerProfilesHeld()).toBe(held);
   });
 });

@@ -165,12 +165,13 @@ export class AppServices implements Dependencies {
   }
 
   /**
-   * Whether there may be diner profiles to list, without loading their code: their
-   * service is loaded (a profile may have been saved since), or the store holds some.
+   * Whether there may be diner profiles to list (or to say were left out), without loading their
+   * service: it is loaded (a profile may have been saved since), or the store holds something.
    */
   async dinerProfilesHeld(): Promise<boolean> {
     if (this.made.has('dinerProfiles')) return true;
-    return ((await this.store.get(StoreKeys.DinerProfiles))?.length ?? 0) > 0;
+    const { value, damaged, unreadable } = await this.store.read(StoreKeys.DinerProfiles);
+    return (value?.length ?? 0) > 0 || damaged > 0 || unreadable;
   }
 
   get search(): SearchService {

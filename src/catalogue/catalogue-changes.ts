@@ -155,6 +155,7 @@ function emptyCounts(): Record<ChangeKind, number> {
 /**
  * Compares two catalogues in one pass over each, pausing (yielding) every few
  * hundred records so that a caller can spread the work over several slices.
+ * `each` sees every entry of the new list before it is read, in the same pass.
  * Returns undefined when there was no catalogue before: a first download has
  * nothing to compare with.
  */
@@ -162,6 +163,7 @@ export function* comparing(
   before: readonly unknown[] | undefined,
   after: readonly unknown[],
   date: string,
+  each?: (entry: unknown) => void,
 ): Generator<void, ChangeSummary | undefined> {
   if (!Array.isArray(before) || before.length === 0) return undefined;
 
@@ -193,6 +195,7 @@ export function* comparing(
   for (let i = 0; i < after.length; i++) {
     if (i % STEP === STEP - 1) yield;
     const record = after[i];
+    each?.(record);
     const code = isRecord(record) ? codeText(record.code) : '';
     const slots = code === '' ? names : codes;
     const key = code !== '' ? code : isRecord(record) ? nameText(record.name) : '';

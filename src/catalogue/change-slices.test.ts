@@ -1,8 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { compareCatalogues } from './catalogue-changes';
 import { DATE, product } from './change-fixtures';
 import { DROPPED, compareInSlices } from './change-slices';
 import type { Product } from './product';
+
+afterEach(() => {
+  vi.useRealTimers();
+});
 
 describe('compareInSlices', () => {
   const catalogue = (size: number, fields: Partial<Product> = {}) =>
@@ -37,5 +41,28 @@ describe('compareInSlices', () => {
       dropped: () => drop,
     });
     await expect(outcome).resolves.toBe(DROPPED);
+  });
+
+  it('pauses without a timer, which a browser holds back', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'setInterval'] });
+    let clock = 0;
+    const before = catalogue(3000);
+    const after = catalogue(3000, { vegan: true });
+    const sliced = await compareInSlices(before, after, DATE, { budgetMs: 1, now: () => clock++ });
+    expect(sliced).toEqual(compareCatalogues(before, after, DATE));
+  });
+
+  it('hands each entry of the new list to `each` in order, in its one pass, and stops where it throws', async () => {
+    const after: unknown[] = [...catalogue(600), 'not a product', ...catalogue(10)];
+    const seen: unknown[] = [];
+    const outcome = compareInSlices(catalogue(600), after, DATE, {
+      each: (entry) => {
+        if (typeof entry === 'string') throw new TypeError(entry);
+        seen.push(entry);
+      },
+    });
+    await expect(outcome).rejects.toThrow('not a product');
+    expect(seen).toEqual(after.slice(0, 600));
+    expect(seen.every((entry, i) => entry === after[i])).toBe(true);
   });
 });

@@ -9,11 +9,32 @@ export interface SliceOptions {
   /** lets the screen draw and other events run */
   pause?: () => Promise<void>;
   now?: () => number;
+  /** called with each entry of the new list before the comparison reads it; may throw to stop it */
+  each?: (entry: unknown) => void;
 }
 
 export const DROPPED = 'dropped';
 
-const nextTask = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
+interface YieldingScheduler {
+  yield?: () => Promise<void>;
+}
+
+/**
+ * A pause of one turn of the event loop. Not a timer: browsers hold nested timers back 4 ms
+ * each, which would idle a third of a large comparison away.
+ */
+function nextTask(): Promise<void> {
+  const scheduler = (globalThis as { scheduler?: YieldingScheduler }).scheduler;
+  if (typeof scheduler?.yield === 'function') return scheduler.yield();
+  return new Promise((resolve) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => {
+      channel.port1.close();
+      resolve();
+    };
+    channel.port2.postMessage(null);
+  });
+}
 
 /**
  * The comparison in slices of at most `budgetMs` of work each, with a pause
@@ -23,9 +44,9 @@ export async function compareInSlices(
   before: readonly unknown[] | undefined,
   after: readonly unknown[],
   date: string,
-  { budgetMs = 8, dropped = () => false, pause = nextTask, now = () => performance.now() }: SliceOptions = {},
+  { budgetMs = 8, dropped = () => false, pause = nextTask, now = () => performance.now(), each }: SliceOptions = {},
 ): Promise<ChangeSummary | undefined | typeof DROPPED> {
-  const steps = comparing(before, after, date);
+  const steps = comparing(before, after, date, each);
   for (;;) {
     const start = now();
     do {

@@ -68,20 +68,26 @@ export class CatalogueChangesService {
   /**
    * Compares the catalogue held with the one just downloaded, in slices. The
    * record's entries go into the catalogue's write; `dropped` is asked between
-   * slices, and a later download drops this one.
+   * slices, and a later download drops this one. `each` sees every entry of the
+   * new list before the comparison reads it, in the same pass (or in a pass of
+   * its own when there is nothing to compare with); what it throws rejects.
    */
   compare(
     before: readonly Product[] | undefined,
-    after: readonly Product[],
+    after: readonly unknown[],
     date: string,
-    dropped: () => boolean,
+    { dropped, each = () => undefined }: { dropped: () => boolean; each?: (entry: unknown) => void },
   ): Promise<ChangeRecord | typeof DROPPED> {
+    const firstDownload = () => {
+      for (const entry of after) each(entry);
+      return this.firstDownload();
+    };
     // A first download needs neither the comparison nor its module.
-    if (!before || before.length === 0) return Promise.resolve(this.firstDownload());
+    if (!before || before.length === 0) return Promise.resolve().then(firstDownload);
     return comparison().then(async ({ compareInSlices, DROPPED: dropping }) => {
-      const summary = await compareInSlices(before, after, date, { dropped });
+      const summary = await compareInSlices(before, after, date, { dropped, each });
       if (summary === dropping) return DROPPED;
-      if (summary === undefined) return this.firstDownload();
+      if (summary === undefined) return firstDownload();
       if (summary.total === 0) {
         // Kept as it is: nobody has lost the changes before reading them.
         return this.record([], () => {

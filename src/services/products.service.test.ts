@@ -1,5 +1,5 @@
 import 'fake-indexeddb/auto';
-import { isReactive } from 'vue';
+import { isReactive, reactive } from 'vue';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../app/testing';
 import type { Product } from '../catalogue/product';
@@ -167,6 +167,42 @@ describe('ProductsService.populateProducts', () => {
     expect(app.alerts.presented[0].message).toBe(
       'Error: Timeout\n\nPage: Products Service\n\nFunction: populateProducts',
     );
+  });
+
+  it.each([
+    ['a list of texts', ['a', 'b']],
+    ['a product, then null', [{ code: '1', name: 'Fish Pie' }, null]],
+    ['a product, then a list', [{ code: '2', name: 'Ham Sandwich' }, []]],
+  ])('over a stored catalogue, treats %s as a failed download and changes nothing', async (_case, body) => {
+    const held = [{ code: '1', name: 'Stored' }];
+    const { app, store } = appWithIdb({ [URL]: body });
+    await store.set('Products', held);
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(await products.refreshCatalogue()).toBe(false);
+    await settle();
+    expect(products.products).toEqual(held);
+    expect(await store.get('Products')).toEqual(held);
+    expect(await store.get('CatalogueChanges')).toBeUndefined();
+    expect(app.monitoring.calls[0].message).toBe('Failed to get products');
+    expect(app.alerts.presented.map((a) => a.message)).toEqual([
+      'Error: Timeout\n\nPage: Products Service\n\nFunction: populateProducts',
+    ]);
+  });
+
+  it('readies an update in the pass that compares it: ranges translated before they are compared, records raw', async () => {
+    const { app, store } = appWithIdb({ [URL]: catalogue() });
+    await store.set('Products', [{ code: '10002', name: 'Minced Beef', range: 'Cat D/Level 5 (Minced & Moist)' }]);
+    const products = await ready(app);
+    await products.populateProducts();
+    expect(await products.refreshCatalogue()).toBe(true);
+    await settle();
+    expect(products.products?.map((p) => p.range)).toEqual(['Large', 'Cat D/Level 5 (Minced & Moist)']);
+    expect(products.products?.every((p) => !isReactive(reactive(p)))).toBe(true);
+    // The translated label is the one held: only the new product is a change.
+    expect(app.services.changes.summary?.counts).toMatchObject({ new: 1, details: 0 });
+    expect(app.services.changes.summary?.total).toBe(1);
+    expect(await store.get('Products')).toEqual(products.products);
   });
 
   it('keeps the stored catalogue after a failed refresh', async () => {

@@ -29,15 +29,23 @@ export class CatalogueFormatError extends Error {
   override name = 'CatalogueFormatError';
 }
 
-/** A downloaded catalogue must be a list of records; anything else is a failed download. */
-function checkCatalogue(body: unknown): Product[] {
+/** A downloaded catalogue must be a list; its entries are checked one by one as they are read (`readyEntry`). */
+function catalogueList(body: unknown): unknown[] {
   if (!Array.isArray(body)) throw new CatalogueFormatError('The catalogue is not a list');
-  for (const item of body) {
-    if (item === null || typeof item !== 'object' || Array.isArray(item)) {
-      throw new CatalogueFormatError('The catalogue holds an entry that is not a product');
-    }
+  return body;
+}
+
+/**
+ * Checks one downloaded entry and readies it for the app, in the pass that compares it: a
+ * product record, its range label translated, never observed (records are shared by identity).
+ */
+function readyEntry(entry: unknown): void {
+  if (entry === null || typeof entry !== 'object' || Array.isArray(entry)) {
+    throw new CatalogueFormatError('The catalogue holds an entry that is not a product');
   }
-  return body as Product[];
+  const product = entry as Product;
+  if (typeof product.range === 'string') product.range = translateRange(product.range);
+  raw(product);
 }
 
 /** Records are shared by identity across screens, so they must never be observed. */
@@ -80,9 +88,14 @@ export class ProductsService {
   }
 
   getProducts(): Promise<Product[]> {
-    return this.http
-      .getJson<unknown>(this.global.cfgModel.productsUrl ?? '')
-      .then((body) => this.translateProductRanges(checkCatalogue(body)));
+    return this.fetchCatalogue().then((list) => {
+      for (const entry of list) readyEntry(entry);
+      return raw(list as Product[]);
+    });
+  }
+
+  private fetchCatalogue(): Promise<unknown[]> {
+    return this.http.getJson<unknown>(this.global.cfgModel.productsUrl ?? '').then(catalogueList);
   }
 
   /**
@@ -190,17 +203,23 @@ export class ProductsService {
     // Compared with the catalogue held at the tap, so that a second tap's download, arriving after the
     // first stored the same catalogue, does not report that nothing changed.
     const held = this.products;
+    const failed = (error: unknown): false => {
+      this.failedDownload = { error, download: outcome };
+      this.monitoring.log('Failed to get products', 'info');
+      this.monitoring.newException(errorText(error));
+      this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');
+      return false;
+    };
     const outcome = Promise.resolve()
-      .then(() => this.getProducts())
+      .then(() => this.fetchCatalogue())
       .then(
-        (list) => this.compareAndStore(list, held),
-        (error: unknown) => {
-          this.failedDownload = { error, download: outcome };
-          this.monitoring.log('Failed to get products', 'info');
-          this.monitoring.newException(errorText(error));
-          this.errorHandler.presentError(PAGE, 'populateProducts', 'Timeout');
-          return false;
-        },
+        // An entry that is not a product is found in the comparison's pass: a failed download too.
+        (list) =>
+          this.compareAndStore(list, held).catch((error: unknown) => {
+            if (error instanceof CatalogueFormatError) return failed(error);
+            throw error;
+          }),
+        failed,
       );
     this.pendingDownload = outcome;
     return outcome;
@@ -212,15 +231,17 @@ export class ProductsService {
    * transaction. A catalogue that arrives while an earlier one is still being
    * compared drops the earlier: the last to arrive wins, with its own summary.
    */
-  private compareAndStore(list: Product[], held: Product[] | undefined): Promise<boolean> {
+  private compareAndStore(entries: unknown[], held: Product[] | undefined): Promise<boolean> {
     const arrival = ++this.arrivals;
     const superseded = () => arrival !== this.arrivals;
     const lastUpdated = new Date().toISOString();
     return this.changes()
-      .compare(held ?? this.products, list, lastUpdated, superseded)
+      .compare(held ?? this.products, entries, lastUpdated, { dropped: superseded, each: readyEntry })
       .then((changes) => {
         if (changes === DROPPED || superseded()) return false;
-        this.products = keepRaw(list);
+        // Every entry has been checked and readied by the comparison's pass.
+        const list = raw(entries as Product[]);
+        this.products = list;
         return this.storeCatalogue(list, lastUpdated, changes.entries).then(
           () => {
             changes.stored();

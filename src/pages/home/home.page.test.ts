@@ -388,7 +388,7 @@ describe('HomePage allergen changes', () => {
       [{ ...first, madeWithoutSummary: 'Celery, Mustard' }, second, third],
       [changed, { ...second, fatPer100g: 3 }, third],
       new Date().toISOString(),
-      () => false,
+      { dropped: () => false },
     );
     if (record === 'dropped') throw new Error('the comparison was dropped');
     record.stored();

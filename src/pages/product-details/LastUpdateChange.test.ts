@@ -29,12 +29,9 @@ describe('LastUpdateChange', () => {
     app.mount(holder);
     expect(holder.textContent?.trim()).toBe('');
 
-    const record = await made.services.changes.compare(
-      [pie(), pie({ code: '2' })],
-      [after, pie({ code: '2' })],
-      'd',
-      () => false,
-    );
+    const record = await made.services.changes.compare([pie(), pie({ code: '2' })], [after, pie({ code: '2' })], 'd', {
+      dropped: () => false,
+    });
     if (record === DROPPED) throw new Error('dropped');
     record.stored();
     await nextTick();

@@ -1,52 +1,24 @@
 // The thread that owns the SQLite feedback database. better-sqlite3 is synchronous: a write that
 // waits on another process's lock would otherwise hold up every request of the server.
+// Plain JavaScript, so that the thread starts without a TypeScript loader of its own; the messages
+// it takes and sends are typed in feedback-store.ts (WorkerSetup, WorkerRequest, WorkerReply, WorkerStart).
 import Database from 'better-sqlite3';
 import { parentPort, workerData } from 'node:worker_threads';
-import type { FeedbackEntry, FeedbackRow } from './feedback-store';
-
-export type SqliteSynchronous = 'FULL' | 'NORMAL';
-
-export interface WorkerSetup {
-  file: string;
-  synchronous: SqliteSynchronous;
-  readOnly?: boolean;
-}
-
-export interface ReadQuery {
-  since?: string;
-  category?: string;
-  limit?: number;
-}
-
-export type WorkerRequest =
-  | { id: number; op: 'add'; entry: FeedbackEntry; receivedAt: string; deadline: number }
-  | { id: number; op: 'read'; query: ReadQuery }
-  | { id: number; op: 'all' | 'hasTable' | 'durability' | 'close' };
-
-/** `busy`: the lock was not had before the deadline; `late`: the deadline had passed before the write began. */
-export type WorkerFailure = 'busy' | 'late' | 'key reused' | 'failed';
-
-export type WorkerReply =
-  | { id: number; ok: true; value?: unknown }
-  | { id: number; ok: false; failure: WorkerFailure; message: string; code?: string };
-
-export type WorkerStart = { ready: true } | { ready: false; doing: string; message: string };
 
 const SCHEMA =
   'CREATE TABLE IF NOT EXISTS feedback (id INTEGER PRIMARY KEY, received_at TEXT NOT NULL, app TEXT NOT NULL, category TEXT NOT NULL, message TEXT NOT NULL, idempotency_key TEXT)';
 const KEY_INDEX = 'CREATE UNIQUE INDEX IF NOT EXISTS feedback_idempotency_key ON feedback (idempotency_key)';
 
+/** A write refused for a known reason: `busy`, `late` or `key reused`. */
 class Refusal extends Error {
-  constructor(
-    readonly failure: WorkerFailure,
-    message: string,
-  ) {
+  constructor(failure, message) {
     super(message);
+    this.failure = failure;
   }
 }
 
-function busy(error: unknown): boolean {
-  const code = (error as { code?: unknown }).code;
+function busy(error) {
+  const code = error?.code;
   return typeof code === 'string' && /^SQLITE_(?:BUSY|LOCKED)/.test(code);
 }
 
@@ -54,20 +26,20 @@ const SELECT_COLUMNS =
   'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback';
 
 /** Messages newest first; every value is a bound parameter. */
-function reader(db: Database.Database) {
-  const statement = db.prepare<[{ since: string | null; category: string | null; limit: number }], FeedbackRow>(
+function reader(db) {
+  const statement = db.prepare(
     `${SELECT_COLUMNS} WHERE (@since IS NULL OR received_at >= @since) AND (@category IS NULL OR category = @category) ORDER BY received_at DESC, id DESC LIMIT @limit`,
   );
-  return ({ since, category, limit }: ReadQuery) =>
+  return ({ since, category, limit }) =>
     statement.all({ since: since ?? null, category: category ?? null, limit: limit ?? -1 });
 }
 
-function openReadOnly(file: string) {
-  let db: Database.Database;
+function openReadOnly(file) {
+  let db;
   try {
     db = new Database(file, { readonly: true, fileMustExist: true });
   } catch (error) {
-    throw Object.assign(error as Error, { doing: 'cannot be opened' });
+    throw Object.assign(error, { doing: 'cannot be opened' });
   }
   const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'feedback'").get();
   const read = hasTable ? reader(db) : () => [];
@@ -78,62 +50,83 @@ function openReadOnly(file: string) {
   return { db, insert: { run: refuse }, byKey: { get: refuse }, selectAll, read };
 }
 
-function openDatabase({ file, synchronous, readOnly }: WorkerSetup) {
+/** The database's schema, made or brought up to date: an earlier table gains the idempotency key column. */
+function ensureSchema(db) {
+  // Instances starting together on one file: the first adds the column, the others see it.
+  db.transaction(() => {
+    db.exec(SCHEMA);
+    const columns = db.prepare('PRAGMA table_info(feedback)').all();
+    if (!columns.some((column) => column.name === 'idempotency_key')) {
+      db.exec('ALTER TABLE feedback ADD COLUMN idempotency_key TEXT');
+    }
+    db.exec(KEY_INDEX);
+  }).immediate();
+}
+
+/**
+ * Opens the database. With `check`, it is also made ready and shown to take a write (rolled
+ * back); without, as when serving a file checked at start, only a missing table is made again.
+ */
+function openDatabase({ file, synchronous, readOnly }, check) {
   if (readOnly) return openReadOnly(file);
   const memory = file === ':memory:';
-  let db: Database.Database;
+  let db;
   try {
     db = new Database(file);
   } catch (error) {
-    throw Object.assign(error as Error, { doing: 'cannot be opened' });
+    throw Object.assign(error, { doing: 'cannot be opened' });
   }
   try {
-    if (!memory) db.pragma('journal_mode = WAL');
+    if (check && !memory) db.pragma('journal_mode = WAL');
     db.pragma(`synchronous = ${synchronous}`);
-    // Instances starting together on one file: the first adds the column, the others see it.
-    db.transaction(() => {
-      db.exec(SCHEMA);
-      const columns = db.prepare<[], { name: string }>('PRAGMA table_info(feedback)').all();
-      if (!columns.some((column) => column.name === 'idempotency_key')) {
-        db.exec('ALTER TABLE feedback ADD COLUMN idempotency_key TEXT');
-      }
-      db.exec(KEY_INDEX);
-    }).immediate();
-    const insert = db.prepare<[string, string, string, string, string | null]>(
+    const hasTable = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback');
+    if (check || !hasTable) ensureSchema(db);
+    const insert = db.prepare(
       'INSERT INTO feedback (received_at, app, category, message, idempotency_key) VALUES (?, ?, ?, ?, ?) ON CONFLICT (idempotency_key) DO NOTHING',
     );
-    const byKey = db.prepare<[string], FeedbackEntry>(
-      'SELECT app, category, message FROM feedback WHERE idempotency_key = ?',
-    );
-    const selectAll = db.prepare<[], FeedbackRow>(
-      'SELECT id, received_at AS receivedAt, app, category, message, idempotency_key AS idempotencyKey FROM feedback ORDER BY id',
-    );
-    db.exec('BEGIN IMMEDIATE');
-    try {
-      insert.run(new Date().toISOString(), 'start-up check', '', '', null);
-    } finally {
-      db.exec('ROLLBACK');
+    const byKey = db.prepare('SELECT app, category, message FROM feedback WHERE idempotency_key = ?');
+    const selectAll = db.prepare(`${SELECT_COLUMNS} ORDER BY id`);
+    if (check) {
+      db.exec('BEGIN IMMEDIATE');
+      try {
+        insert.run(new Date().toISOString(), 'start-up check', '', '', null);
+      } finally {
+        db.exec('ROLLBACK');
+      }
     }
     return { db, insert, byKey, selectAll, read: reader(db) };
   } catch (error) {
     db.close();
-    throw Object.assign(error as Error, { doing: 'cannot be used' });
+    throw Object.assign(error, { doing: 'cannot be used' });
   }
 }
 
-function serve(setup: WorkerSetup): void {
-  const port = parentPort!;
-  let opened: ReturnType<typeof openDatabase>;
+function durability(db) {
+  const level = db.pragma('synchronous', { simple: true });
+  return `synchronous=${['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(level)] ?? level}`;
+}
+
+/** `mode`: `check` opens and checks the database, then ends; `serve` serves a database checked before; `both`. */
+function serve({ mode, ...setup }) {
+  const port = parentPort;
+  let opened;
   try {
-    opened = openDatabase(setup);
+    opened = openDatabase(setup, mode !== 'serve');
   } catch (error) {
-    const { doing = 'cannot be used', message } = error as Error & { doing?: string };
-    port.postMessage({ ready: false, doing, message } satisfies WorkerStart);
+    const { doing = 'cannot be used', message } = error;
+    port.postMessage({ ready: false, doing, message });
     return;
   }
   const { db, insert, byKey, selectAll, read } = opened;
+  if (mode === 'check') {
+    const level = durability(db);
+    db.close();
+    port.postMessage({ ready: true, durability: level });
+    port.close();
+    return;
+  }
 
-  const add = db.transaction((entry: FeedbackEntry, receivedAt: string) => {
+  const add = db.transaction((entry, receivedAt) => {
     const key = entry.key ?? null;
     if (insert.run(receivedAt, entry.app, entry.category, entry.message, key).changes > 0 || key === null) return;
     const stored = byKey.get(key);
@@ -142,7 +135,7 @@ function serve(setup: WorkerSetup): void {
     }
   });
 
-  const handle = (request: WorkerRequest): unknown => {
+  const handle = (request) => {
     switch (request.op) {
       case 'add': {
         const left = request.deadline - Date.now();
@@ -152,7 +145,7 @@ function serve(setup: WorkerSetup): void {
         try {
           add.immediate(request.entry, request.receivedAt);
         } catch (error) {
-          if (busy(error)) throw new Refusal('busy', (error as Error).message);
+          if (busy(error)) throw new Refusal('busy', error.message);
           throw error;
         }
         return undefined;
@@ -165,10 +158,8 @@ function serve(setup: WorkerSetup): void {
         return (
           db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get('feedback') !== undefined
         );
-      case 'durability': {
-        const level = db.pragma('synchronous', { simple: true });
-        return `synchronous=${['OFF', 'NORMAL', 'FULL', 'EXTRA'][Number(level)] ?? level}`;
-      }
+      case 'durability':
+        return durability(db);
       case 'close':
         if (db.open) db.close();
         port.close();
@@ -176,24 +167,24 @@ function serve(setup: WorkerSetup): void {
     }
   };
 
-  port.on('message', (request: WorkerRequest) => {
-    let reply: WorkerReply;
+  port.on('message', (request) => {
+    let reply;
     try {
       reply = { id: request.id, ok: true, value: handle(request) };
     } catch (error) {
       const failure = error instanceof Refusal ? error.failure : 'failed';
-      const code = (error as { code?: unknown }).code;
+      const code = error?.code;
       reply = {
         id: request.id,
         ok: false,
         failure,
-        message: (error as Error).message,
+        message: error.message,
         ...(typeof code === 'string' ? { code } : {}),
       };
     }
     if (request.op !== 'close') port.postMessage(reply);
   });
-  port.postMessage({ ready: true } satisfies WorkerStart);
+  port.postMessage({ ready: true, durability: durability(db) });
 }
 
-serve(workerData as WorkerSetup);
+serve(workerData);
