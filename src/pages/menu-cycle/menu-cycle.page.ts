@@ -308,6 +308,10 @@ export class MenuCyclePage {
     this.act('chooseDiners', () => this.deps.modals.open('page-cycle-diners', { cycleId: this.deps.cycleId }));
   }
 
+  share(): void {
+    this.act('share', () => this.deps.modals.open('page-menu-share', { cycleId: this.deps.cycleId }));
+  }
+
   print(): void {
     this.act('print', () => this.printing.print(this.deps.printer));
   }
