@@ -82,10 +82,7 @@ export class MenuImportPage {
         if (payload.kind === 'cycle') return await this.importCycle(payload);
         await this.deps.menus.load();
         const byCode = catalogueByCode(this.deps.products.products);
-        const items: MenuItem[] = payload.codes.map((code) => {
-          const name = byCode.get(code)?.name;
-          return { code, name: typeof name === 'string' ? name : code };
-        });
+        const items = payload.codes.map((code) => importedItem(code, byCode));
         const menu = this.deps.menus.importMenu(payload.name, items);
         if (menu) this.importedAs = menu.name;
       } finally {
