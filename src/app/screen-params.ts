@@ -2,6 +2,7 @@ import type { Component } from 'vue';
 import type { Product } from '../catalogue/product';
 import type { ProductsTarget } from '../pages/add-products/add-products.page';
 import type { MenuNameRequest } from '../pages/menu-name/menu-name.page';
+import type { ShareTarget } from '../pages/menu-share/menu-share.page';
 import type { PersonalMenuParams } from '../pages/personal-menu/personal-menu.page';
 import type { ProductSheetParams } from '../pages/product-sheet/product-sheet.page';
 import type { ModalHandle, ScreenId, ScreenParams } from '../platform/modals';
@@ -35,7 +36,7 @@ declare module '../platform/modals' {
     'page-product-sheet': ProductSheetParams;
     /** one diner's menu of a cycle; a substitute chosen goes through `chooseSubstitute` */
     'page-personal-menu': PersonalMenuParams;
-    'page-menu-share': { menuId: string };
+    'page-menu-share': ShareTarget;
     /** a link's import data (`1.…`), or the text of a `.json` file */
     'page-menu-import': { data: string; from: 'link' | 'file' };
     'page-backup': { task: 'backup' | 'restore' };

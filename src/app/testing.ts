@@ -27,6 +27,9 @@ import { menusOf } from './menus';
 import type { NewsArticle } from '../services/news.service';
 import type { Platform } from '../services/dependencies';
 import { AppServices } from './services';
+// Loaded with the helpers: the menu screens read the profiles through a lazy import, which a
+// test that ends first would otherwise leave running while its environment is torn down.
+import '../services/diner-profiles.service';
 
 export const SHIPPED_CONFIG = {
   productsUrl: '/api/products',

@@ -8,13 +8,16 @@ import {
   DAMAGED_BACKUP_MESSAGE,
   newerBackupMessage,
   readBackup,
+  mergeProfiles,
+  restoreCycles,
   restorePlan,
+  tooManyCyclesMessage,
   tooManyMenusMessage,
   type BackupParts,
 } from './backup';
 import type { DinerProfile } from './diner-profiles';
 import { noChoices } from './filter-kinds';
-import { CYCLES_LIMIT } from './menu-cycles';
+import { CYCLES_LIMIT, emptyWeek, type MenuCycle } from './menu-cycles';
 import { MENUS_LIMIT, type Menu } from './menus';
 
 const menu = (id: string, name: string, ...codes: string[]): Menu => ({
@@ -98,7 +101,7 @@ describe('restorePlan', () => {
 
   it('replaces with the backup only', () => {
     const backup = { menus: [menu('m9', 'Ward 9')], profiles: [] };
-    expect(restorePlan(current, backup, 'replace', ids())).toEqual({ ok: true, ...backup });
+    expect(restorePlan(current, backup, 'replace', ids())).toEqual({ ok: true, ...backup, profileIds: new Map() });
   });
 
   it('merges what the device does not hold, renaming on a name clash and giving a free id', () => {
@@ -122,5 +125,92 @@ describe('restorePlan', () => {
       ok: false,
       message: tooManyMenusMessage(MENUS_LIMIT + 1),
     });
+  });
+});
+
+describe('restoring cycles', () => {
+  const ids = () => {
+    let n = 0;
+    return () => `new${++n}`;
+  };
+  const cycle = (id: string, name: string, diners: string[] = [], code = '1'): MenuCycle => {
+    const week = emptyWeek(1);
+    week.days[0].slots[0].push({ code, name: `Dish ${code}` });
+    const substitutes = Object.fromEntries(
+      diners.map((d) => [d, [{ week: 0, day: 0, slot: 0, code: '7', name: 'Dish 7' }]]),
+    );
+    return { id, name, changed: 1, slots: ['Lunch'], weeks: [week], diners, substitutes };
+  };
+  const held = { menus: [], profiles: [profile('Ann'), { ...profile('Bob'), id: 'shared' }] };
+
+  it("maps a merged backup's profiles to the ids they are kept under", () => {
+    const backup = {
+      menus: [],
+      // Ann is held already; Cy's id is Bob's on this device; Dee is new.
+      profiles: [profile('Ann'), { ...profile('Cy'), id: 'shared' }, profile('Dee')],
+    };
+    const plan = restorePlan(held, backup, 'merge', ids());
+    expect(plan.ok && plan.profiles.map((p) => [p.id, p.name])).toEqual([
+      ['id-Ann', 'Ann'],
+      ['shared', 'Bob'],
+      ['new1', 'Cy'],
+      ['id-Dee', 'Dee'],
+    ]);
+    expect(plan.ok && [...plan.profileIds]).toEqual([
+      ['id-Ann', 'id-Ann'],
+      ['shared', 'new1'],
+      ['id-Dee', 'id-Dee'],
+    ]);
+  });
+
+  it("merges cycles under free names and ids, their diners and substitutes under the kept profiles' ids", () => {
+    const current = [cycle('c1', 'Weeks 1–2', ['id-Ann'])];
+    const backup = [
+      cycle('c1', 'Weeks 1–2', ['id-Ann']),
+      cycle('c1', 'weeks 1–2', ['shared', 'gone'], '2'),
+      cycle('c3', 'Winter', ['id-Dee']),
+    ];
+    const profileIds = new Map([
+      ['id-Ann', 'id-Ann'],
+      ['shared', 'new1'],
+      ['id-Dee', 'id-Dee'],
+    ]);
+    const plan = restoreCycles(current, backup, 'merge', profileIds, ids());
+    expect(plan.ok && plan.cycles.map((c) => [c.id, c.name, c.diners, Object.keys(c.substitutes)])).toEqual([
+      ['c1', 'Weeks 1–2', ['id-Ann'], ['id-Ann']],
+      ['new1', 'weeks 1–2 (2)', ['new1'], ['new1']],
+      ['c3', 'Winter', ['id-Dee'], ['id-Dee']],
+    ]);
+  });
+
+  it('replaces with the backup, keeping only diners whose profile it holds', () => {
+    const backup = [cycle('c9', 'Spring', ['id-Ann', 'gone'])];
+    const plan = restoreCycles([cycle('c1', 'Winter')], backup, 'replace', new Map([['id-Ann', 'id-Ann']]), ids());
+    expect(plan.ok && plan.cycles.map((c) => [c.id, c.diners, Object.keys(c.substitutes)])).toEqual([
+      ['c9', ['id-Ann'], ['id-Ann']],
+    ]);
+  });
+
+  it(`refuses a merge past ${CYCLES_LIMIT} cycles`, () => {
+    const current = Array.from({ length: CYCLES_LIMIT }, (_, n) => cycle(`c${n}`, `C${n}`));
+    expect(restoreCycles(current, [cycle('x', 'Extra')], 'merge', new Map(), ids())).toEqual({
+      ok: false,
+      message: tooManyCyclesMessage(CYCLES_LIMIT + 1),
+    });
+  });
+
+  it('adds profiles from a link under a free name, and finds those held with the same choices', () => {
+    const merged = mergeProfiles(
+      held.profiles,
+      [
+        { name: 'ann', choices: noChoices() },
+        { name: 'Bob', choices: noChoices({ freeFroms: ['Milk'] }) },
+      ],
+      ids(),
+    );
+    expect([merged.ids, merged.profiles.map((p) => p.name)]).toEqual([
+      ['id-Ann', 'new1'],
+      ['Ann', 'Bob', 'Bob (2)'],
+    ]);
   });
 });

@@ -1,5 +1,5 @@
 import { readDinerProfiles, sameName, type DinerProfile } from './diner-profiles';
-import { CYCLES_LIMIT } from './menu-cycles';
+import { CYCLE_NAME_LIMIT, CYCLES_LIMIT, type CycleSubstitute, type MenuCycle } from './menu-cycles';
 import { freeName, MENU_NAME_LIMIT, MENUS_LIMIT, readMenus, type Menu } from './menus';
 
 /** One file of everything the user keeps on the device: menus, cycles and diner profiles. */
@@ -30,6 +30,8 @@ export const DAMAGED_BACKUP_MESSAGE = 'This file is not a Cibarion backup, or it
 export const BACKUP_TOO_LARGE_MESSAGE = 'This file is larger than any backup, so nothing was restored.';
 export const newerBackupMessage = (version: string): string =>
   `This backup was made by a newer version of Cibarion (format ${version}). Update the app, then restore it.`;
+export const tooManyCyclesMessage = (count: number): string =>
+  `Together with the menu cycles kept here that makes ${count} menu cycles, more than the ${CYCLES_LIMIT} a device keeps. Choose Replace, or delete some menu cycles first.`;
 export const tooManyMenusMessage = (count: number): string =>
   `Together with the menus kept here that makes ${count} menus, more than the ${MENUS_LIMIT} a device keeps. Choose Replace, or delete some menus first.`;
 
@@ -86,21 +88,58 @@ export function backupWords(parts: BackupParts<unknown>): string {
 const sameCodes = (a: Menu, b: Menu) =>
   a.items.length === b.items.length && a.items.every((item, at) => item.code === b.items[at].code);
 
-const sameChoices = (a: DinerProfile, b: DinerProfile) => JSON.stringify(a.choices) === JSON.stringify(b.choices);
+const sameChoices = (a: Pick<DinerProfile, 'choices'>, b: Pick<DinerProfile, 'choices'>) =>
+  JSON.stringify(a.choices) === JSON.stringify(b.choices);
+
+/** A profile from elsewhere: a backup's keeps its id, a link's has none. */
+export type IncomingProfile = Pick<DinerProfile, 'name' | 'choices'> & { id?: string };
+
+/**
+ * The profiles held with those coming in that are not held already (same name
+ * and choices), each under a free name ("Ward 5 (2)") and an id no profile
+ * has; `ids` is, for each one coming in, the id it is kept under.
+ */
+export function mergeProfiles(
+  current: readonly DinerProfile[],
+  incoming: readonly IncomingProfile[],
+  newId: () => string,
+): { profiles: DinerProfile[]; ids: string[] } {
+  const profiles = [...current];
+  const ids = incoming.map((profile) => {
+    const held = profiles.find((p) => sameName(p.name, profile.name) && sameChoices(p, profile));
+    if (held) return held.id;
+    let id = profile.id ?? newId();
+    while (profiles.some((p) => p.id === id)) id = newId();
+    const name = freeName(
+      profile.name.trim(),
+      profiles.map((p) => p.name.trim()),
+      PROFILE_NAME_LIMIT,
+    );
+    profiles.push({ id, name, choices: profile.choices });
+    return id;
+  });
+  return { profiles, ids };
+}
 
 /**
  * What the device keeps after a restore. Replace keeps the backup's menus and
  * profiles only; merge adds those of the backup that the device does not
  * already hold (same name and products, or same name and choices), each under
- * a free name ("Ward 5 (2)") and a free id. Cycles are the caller's to plan.
+ * a free name ("Ward 5 (2)") and a free id. `profileIds` maps each backup
+ * profile's id to the id it is kept under, for the cycles that refer to it.
  */
 export function restorePlan(
   current: Omit<BackupParts, 'cycles'>,
   backup: Omit<BackupParts, 'cycles'>,
   mode: RestoreMode,
   newId: () => string,
-): { ok: true; menus: Menu[]; profiles: DinerProfile[] } | { ok: false; message: string } {
-  if (mode === 'replace') return { ok: true, menus: [...backup.menus], profiles: [...backup.profiles] };
+):
+  | { ok: true; menus: Menu[]; profiles: DinerProfile[]; profileIds: Map<string, string> }
+  | { ok: false; message: string } {
+  if (mode === 'replace') {
+    const profileIds = new Map(backup.profiles.map((p) => [p.id, p.id]));
+    return { ok: true, menus: [...backup.menus], profiles: [...backup.profiles], profileIds };
+  }
   const menus = [...current.menus];
   for (const menu of backup.menus) {
     if (menus.some((m) => sameName(m.name, menu.name) && sameCodes(m, menu))) continue;
@@ -115,17 +154,51 @@ export function restorePlan(
     menus.push({ ...menu, id, name });
   }
   if (menus.length > MENUS_LIMIT) return { ok: false, message: tooManyMenusMessage(menus.length) };
-  const profiles = [...current.profiles];
-  for (const profile of backup.profiles) {
-    if (profiles.some((p) => sameName(p.name, profile.name) && sameChoices(p, profile))) continue;
-    profiles.push({
-      ...profile,
-      name: freeName(
-        profile.name.trim(),
-        profiles.map((p) => p.name.trim()),
-        PROFILE_NAME_LIMIT,
-      ),
-    });
+  const merged = mergeProfiles(current.profiles, backup.profiles, newId);
+  const profileIds = new Map(backup.profiles.map((p, at) => [p.id, merged.ids[at]]));
+  return { ok: true, menus, profiles: merged.profiles, profileIds };
+}
+
+const cycleCodes = (cycle: MenuCycle) =>
+  JSON.stringify([cycle.slots, cycle.weeks.map((w) => w.days.map((d) => d.slots.map((s) => s.map((i) => i.code))))]);
+
+/** The cycle's diners and substitutes under the ids their profiles are kept under; a diner not kept goes. */
+function remapDiners(cycle: MenuCycle, profileIds: ReadonlyMap<string, string>): MenuCycle {
+  const diners = [...new Set(cycle.diners.flatMap((id) => profileIds.get(id) ?? []))];
+  const substitutes: Record<string, CycleSubstitute[]> = {};
+  for (const [id, list] of Object.entries(cycle.substitutes)) {
+    const kept = profileIds.get(id);
+    if (kept !== undefined && !(kept in substitutes)) substitutes[kept] = list;
   }
-  return { ok: true, menus, profiles };
+  return { ...cycle, diners, substitutes };
+}
+
+/**
+ * The cycles kept after a restore: replace keeps the backup's; merge adds
+ * those the device does not hold (same name, meals and products) under a free
+ * name and id. Either way their diners follow `profileIds` from `restorePlan`.
+ */
+export function restoreCycles(
+  current: readonly MenuCycle[],
+  backup: readonly MenuCycle[],
+  mode: RestoreMode,
+  profileIds: ReadonlyMap<string, string>,
+  newId: () => string,
+): { ok: true; cycles: MenuCycle[] } | { ok: false; message: string } {
+  const incoming = backup.map((cycle) => remapDiners(cycle, profileIds));
+  if (mode === 'replace') return { ok: true, cycles: incoming };
+  const cycles = [...current];
+  for (const cycle of incoming) {
+    if (cycles.some((c) => sameName(c.name, cycle.name) && cycleCodes(c) === cycleCodes(cycle))) continue;
+    let id = cycle.id;
+    while (cycles.some((c) => c.id === id)) id = newId();
+    const name = freeName(
+      cycle.name,
+      cycles.map((c) => c.name),
+      CYCLE_NAME_LIMIT,
+    );
+    cycles.push({ ...cycle, id, name });
+  }
+  if (cycles.length > CYCLES_LIMIT) return { ok: false, message: tooManyCyclesMessage(cycles.length) };
+  return { ok: true, cycles };
 }

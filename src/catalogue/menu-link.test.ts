@@ -5,6 +5,7 @@ import {
   DAMAGED_FILE_MESSAGE,
   DAMAGED_LINK_MESSAGE,
   importData,
+  cyclePayload,
   INFLATED_LIMIT,
   LINK_DATA_LIMIT,
   menuPayload,
@@ -19,6 +20,7 @@ import {
   type SharedCycle,
   type SharedMenu,
 } from './menu-link';
+import { emptyWeek, type MenuCycle } from './menu-cycles';
 import type { Product } from './product';
 
 const menu: SharedMenu = { kind: 'menu', name: 'Ward 5', codes: ['1001', '1002', 'AB-7.x'] };
@@ -61,6 +63,32 @@ describe('share links', () => {
   it('take a menu by its name and codes, with what the reader refuses taken out of the name', () => {
     const items = [{ code: '1', name: 'Fish Pie' }];
     expect(menuPayload({ name: '<b>Ward</b>  5', items })).toEqual({ kind: 'menu', name: 'b Ward /b 5', codes: ['1'] });
+  });
+
+  it.each([
+    ['without its diners unless profiles are given', undefined, []],
+    [
+      "with its diners' names and choices, in the cycle's order, when they are",
+      [
+        { id: 'p1', name: 'Room 12', choices: noChoices({ freeFroms: ['Wheat'] }) },
+        { id: 'p2', name: 'Room <14>', choices: noChoices() },
+      ],
+      [
+        { name: 'Room 14', choices: noChoices() },
+        { name: 'Room 12', choices: noChoices({ freeFroms: ['Wheat'] }) },
+      ],
+    ],
+  ])('take a cycle by its name, meals and codes, %s', (_case, profiles, diners) => {
+    const weeks = [emptyWeek(2), emptyWeek(2)];
+    weeks[1].days[6].slots[1].push({ code: '7', name: 'Stew' }, { code: '8', name: 'Pie' });
+    const stored: MenuCycle = {
+      ...{ id: 'c1', name: 'Weeks 1–2', changed: 1, slots: ['Lunch', 'Supper'], weeks },
+      diners: ['p2', 'gone', 'p1'],
+      substitutes: { p1: [{ week: 0, day: 0, slot: 0, code: '9', name: 'Soup' }] },
+    };
+    const payload = cyclePayload(stored, profiles);
+    expect([payload.diners, payload.weeks[1][6][1], payload.weeks[0][0][0]]).toEqual([diners, ['7', '8'], []]);
+    expect(readLinkData(dataOf(shareLink('https://a', payload)))).toEqual({ ok: true, payload });
   });
 
   it.each([

@@ -1,7 +1,13 @@
 import { deflateSync, Inflate, strFromU8, strToU8 } from 'fflate';
-import type { DinerChoices } from './diner-profiles';
-import { readChoices } from './filter-profiles';
-import { CYCLE_DINERS_LIMIT, CYCLE_SLOTS_LIMIT, CYCLE_WEEKS_LIMIT, SLOT_PRODUCTS_LIMIT } from './menu-cycles';
+import type { DinerChoices, DinerProfile } from './diner-profiles';
+import { copyChoices, readChoices } from './filter-profiles';
+import {
+  CYCLE_DINERS_LIMIT,
+  CYCLE_SLOTS_LIMIT,
+  CYCLE_WEEKS_LIMIT,
+  SLOT_PRODUCTS_LIMIT,
+  type MenuCycle,
+} from './menu-cycles';
 import { MENU_NAME_LIMIT, MENU_PRODUCTS_LIMIT, menuName, type Menu } from './menus';
 import type { Product } from './product';
 
@@ -146,6 +152,28 @@ export const travellingName = (name: string): string => menuName(name.replace(/[
 /** A shortlist as it travels. */
 export function menuPayload(menu: Pick<Menu, 'name' | 'items'>): SharedMenu {
   return { kind: 'menu', name: travellingName(menu.name), codes: menu.items.map((item) => item.code) };
+}
+
+/**
+ * A cycle as it travels: its name, meals and codes; its diners' names and
+ * choices only when `profiles` is given (the user ticked them in), in the
+ * cycle's order. Substitutes stay on this device.
+ */
+export function cyclePayload(
+  cycle: Pick<MenuCycle, 'name' | 'slots' | 'weeks' | 'diners'>,
+  profiles?: readonly DinerProfile[],
+): SharedCycle {
+  const diners = (profiles ? cycle.diners : []).flatMap((id) => {
+    const profile = profiles?.find((p) => p.id === id);
+    return profile ? [{ name: travellingName(profile.name), choices: copyChoices(profile.choices) }] : [];
+  });
+  return {
+    kind: 'cycle',
+    name: travellingName(cycle.name),
+    slots: cycle.slots.map(travellingName),
+    weeks: cycle.weeks.map((week) => week.days.map((day) => day.slots.map((items) => items.map((i) => i.code)))),
+    diners,
+  };
 }
 
 function toBase64Url(bytes: Uint8Array): string {

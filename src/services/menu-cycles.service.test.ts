@@ -215,4 +215,12 @@ describe('MenuCyclesService', () => {
     await settle();
     expect(await made.store.get(StoreKeys.Menus)).toBeUndefined();
   });
+
+  it('asks to keep the storage only once there is a cycle to keep', async () => {
+    const { made, cycles } = await app();
+    cycles.replaceAll([]);
+    expect(made.persistence.asked).toBe(0);
+    cycles.create('Spring');
+    expect(made.persistence.asked).toBe(1);
+  });
 });

@@ -20,6 +20,7 @@ import { baselineOf, type Baseline } from '../catalogue/menu-baseline';
 import { catalogueByCode, isRecord, menuEntries, type MenuEntry } from '../catalogue/menus';
 import type { Product } from '../catalogue/product';
 import type { Dependencies } from './dependencies';
+import { browserPersistence } from '../platform/persistence';
 import { randomId } from '../platform/random-id';
 import { raw } from '../platform/reactivity';
 import { StoreKeys } from '../platform/store-keys';
@@ -107,7 +108,7 @@ export class MenuCyclesService {
   private indexed: { products: readonly Product[] | undefined; byCode: Map<string, Product> } | undefined;
 
   constructor(
-    private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring'> & {
+    private readonly deps: Pick<Dependencies, 'store' | 'products' | 'messageBox' | 'monitoring' | 'persistence'> & {
       /** the ids of the saved diner profiles, read when the cycles are */
       profileIds?: () => Promise<readonly string[]>;
     },
@@ -462,6 +463,7 @@ export class MenuCyclesService {
 
   private save(): void {
     if (!this.writable) return;
+    if (this.cycles.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     this.deps.store.set(StoreKeys.MenuCycles, this.cycles.map(plain)).then(
       () => {
         this.saveFailed = false;

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { withMenus } from '../../app/menus';
+import { cyclesOf, withMenus } from '../../app/menus';
 import { menusApp, record, type TestApp } from '../../app/testing';
 import { BACKUP_TOO_LARGE_MESSAGE, DAMAGED_BACKUP_MESSAGE } from '../../catalogue/backup';
 import { noChoices } from '../../catalogue/filter-kinds';
@@ -77,5 +77,36 @@ describe('BackupPage', () => {
     await restore.chooseFile();
     await restore.restore('replace');
     expect([restore.refusal, restore.canRestore, menus.menus.map((m) => m.name)]).toEqual([message, false, ['Ward 5']]);
+  });
+
+  it("backs up the cycles, and a merge gives them free names and their diners' profiles the ids they are kept under", async () => {
+    const first = await device([], ['Room 12', 'Room 14']);
+    const firstCycles = cyclesOf(first.made.services);
+    await firstCycles.load();
+    const winter = firstCycles.create('Winter', 2)!;
+    firstCycles.setDiners(
+      winter,
+      first.profiles.profiles.map((p) => p.id),
+    );
+    const backup = await screen(first.made, 'backup');
+    expect(backup.heldLine).toBe('This device keeps 0 menus, 1 menu cycle and 2 diner profiles.');
+    backup.backUp();
+
+    const second = await device([], ['Room 12']);
+    const secondCycles = cyclesOf(second.made.services);
+    await secondCycles.load();
+    secondCycles.create('Winter');
+    second.made.files.picked = first.made.files.saved[0].text;
+    const restore = await screen(second.made, 'restore');
+    await restore.chooseFile();
+    expect(restore.preview).toMatch(/ holds 0 menus, 1 menu cycle and 2 diner profiles\.$/);
+    await restore.restore('merge');
+    const restored = secondCycles.cycles[1];
+    const nameOf = (id: string) => second.profiles.profiles.find((p) => p.id === id)?.name;
+    expect([secondCycles.cycles.map((c) => c.name), restored.weeks.length, restored.diners.map(nameOf)]).toEqual([
+      ['Winter', 'Winter (2)'],
+      2,
+      ['Room 12', 'Room 14'],
+    ]);
   });
 });

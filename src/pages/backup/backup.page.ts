@@ -5,11 +5,13 @@ import {
   backupFileName,
   backupWords,
   readBackup,
+  restoreCycles,
   restorePlan,
   type BackupParts,
   type RestoreMode,
 } from '../../catalogue/backup';
 import { displayDate } from '../../catalogue/display';
+import { readMenuCycles, type MenuCycle } from '../../catalogue/menu-cycles';
 import { FileTooLargeError } from '../../platform/files';
 import type { ModalHandle } from '../../platform/modals';
 import type { DinerProfilesService } from '../../services/diner-profiles.service';
@@ -19,10 +21,13 @@ import { guarded } from '../../services/guard';
 const PAGE = 'Backup';
 export const RESTORE_FAILED_MESSAGE = 'The restore could not be saved on this device, so nothing has changed.';
 
-/** Cycles are not kept yet: a backup that holds some is refused rather than restored in part. */
-const noCycles = (value: unknown): never[] | undefined => (Array.isArray(value) && value.length === 0 ? [] : undefined);
+/** A backup's cycles read whole, or refused (undefined) when any part had to be mended. */
+function backupCycles(value: unknown): MenuCycle[] | undefined {
+  const read = readMenuCycles(value);
+  return read.damaged ? undefined : read.cycles;
+}
 
-type Deps = Pick<MenuDependencies, 'menus' | 'files' | 'errorHandler'> & {
+type Deps = Pick<MenuDependencies, 'menus' | 'cycles' | 'files' | 'errorHandler'> & {
   task: 'backup' | 'restore';
   profiles: () => Promise<DinerProfilesService>;
   modal: ModalHandle;
@@ -37,7 +42,7 @@ export class BackupPage {
   preview = '';
   refusal = '';
   notice = '';
-  private chosen: BackupParts | undefined;
+  private chosen: BackupParts<MenuCycle> | undefined;
   private profiles: DinerProfilesService | undefined;
 
   constructor(private readonly deps: Deps) {
@@ -47,7 +52,7 @@ export class BackupPage {
   /** The screen's first step; the error dialog calls it the constructor. */
   async start(): Promise<void> {
     await guarded(this.deps.errorHandler, PAGE, 'constructor', async () => {
-      await this.deps.menus.load();
+      await Promise.all([this.deps.menus.load(), this.deps.cycles.load()]);
       this.profiles = await this.deps.profiles();
       this.heldLine = `This device keeps ${backupWords(this.held())}.`;
     });
@@ -80,7 +85,7 @@ export class BackupPage {
         return;
       }
       if (text === undefined) return;
-      const read = readBackup(text, noCycles);
+      const read = readBackup(text, backupCycles);
       if (!read.ok) return this.show(undefined, read.message);
       this.show(
         read.backup,
@@ -95,9 +100,12 @@ export class BackupPage {
       const backup = this.chosen;
       const profiles = this.profiles;
       if (!backup || !profiles || this.notice) return;
-      const plan = restorePlan(this.held(), backup, mode, () => crypto.randomUUID());
-      if (!plan.ok) {
-        this.refusal = plan.message;
+      const held = this.held();
+      const newId = () => crypto.randomUUID();
+      const plan = restorePlan(held, backup, mode, newId);
+      const cycles = plan.ok && restoreCycles(held.cycles, backup.cycles, mode, plan.profileIds, newId);
+      if (!plan.ok || !cycles || !cycles.ok) {
+        this.refusal = !plan.ok ? plan.message : cycles && !cycles.ok ? cycles.message : '';
         return;
       }
       if (!(await profiles.replaceAll(plan.profiles))) {
@@ -105,6 +113,7 @@ export class BackupPage {
         return;
       }
       this.deps.menus.replaceAll(plan.menus);
+      this.deps.cycles.replaceAll(cycles.cycles);
       this.heldLine = `This device keeps ${backupWords(this.held())}.`;
       this.notice =
         mode === 'replace'
@@ -117,11 +126,11 @@ export class BackupPage {
     guarded(this.deps.errorHandler, PAGE, 'close', () => this.deps.modal.dismiss());
   }
 
-  private held(): BackupParts {
-    return { menus: this.deps.menus.menus, profiles: this.profiles?.profiles ?? [], cycles: [] };
+  private held(): BackupParts<MenuCycle> {
+    return { menus: this.deps.menus.menus, profiles: this.profiles?.profiles ?? [], cycles: this.deps.cycles.cycles };
   }
 
-  private show(chosen: BackupParts | undefined, refusal: string, preview = ''): void {
+  private show(chosen: BackupParts<MenuCycle> | undefined, refusal: string, preview = ''): void {
     this.chosen = chosen;
     this.refusal = refusal;
     this.preview = preview;

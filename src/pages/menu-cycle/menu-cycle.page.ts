@@ -352,6 +352,10 @@ export class MenuCyclePage {
     });
   }
 
+  share(): void {
+    this.act('share', () => this.deps.modals.open('page-menu-share', { cycleId: this.deps.cycleId }));
+  }
+
   print(): void {
     this.act('print', () => this.printing.print(this.deps.printer));
   }

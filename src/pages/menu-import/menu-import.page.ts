@@ -1,20 +1,36 @@
+import { mergeProfiles } from '../../catalogue/backup';
+import { baselineOf } from '../../catalogue/menu-baseline';
+import { CYCLES_LIMIT } from '../../catalogue/menu-cycles';
 import { catalogueByCode, type MenuItem } from '../../catalogue/menus';
 import {
   previewWords,
   readLinkData,
   readPayloadFile,
   type ReadOutcome,
+  type SharedCycle,
   type SharedPayload,
 } from '../../catalogue/menu-link';
+import type { Product } from '../../catalogue/product';
 import type { ModalHandle } from '../../platform/modals';
+import { randomId } from '../../platform/random-id';
+import { CYCLES_LIMIT_MESSAGE } from '../../services/menu-cycles.service';
 import type { MenuDependencies } from '../../services/menu-dependencies';
 import { guarded } from '../../services/guard';
 
 const PAGE = 'Import Menu';
-export const CYCLES_NOT_YET_MESSAGE =
-  'This link holds a menu cycle, which this version of Cibarion cannot import. Update the app, then open the link again.';
+export const PROFILES_NOT_SAVED_MESSAGE =
+  'The diner profiles could not be saved on this device, so nothing was imported.';
 
-type Deps = Pick<MenuDependencies, 'menus' | 'products' | 'errorHandler'> & {
+/** A product as kept at import: its name here (its code when this catalogue lacks it), its reading as a baseline. */
+function importedItem(code: string, byCode: ReadonlyMap<string, Product>): MenuItem {
+  const product = byCode.get(code);
+  const name = product?.name;
+  return product
+    ? { code, name: typeof name === 'string' ? name : code, baseline: baselineOf(product) }
+    : { code, name: code };
+}
+
+type Deps = Pick<MenuDependencies, 'menus' | 'cycles' | 'profiles' | 'products' | 'errorHandler'> & {
   data: string;
   from: 'link' | 'file';
   modal: ModalHandle;
@@ -28,6 +44,7 @@ export class MenuImportPage {
   preview = '';
   /** the name it was kept under, once imported */
   importedAs = '';
+  private importing = false;
   private readonly outcome: ReadOutcome;
 
   constructor(private readonly deps: Deps) {
@@ -44,8 +61,12 @@ export class MenuImportPage {
       const payload = this.outcome.payload;
       this.payload = payload;
       this.preview = previewWords(payload, catalogueByCode(this.deps.products.products));
-      if (payload.kind === 'cycle') this.refusal = CYCLES_NOT_YET_MESSAGE;
     });
+  }
+
+  /** The diner profiles that come with a cycle, by name. */
+  get dinerNames(): string[] {
+    return this.payload?.kind === 'cycle' ? this.payload.diners.map((d) => d.name) : [];
   }
 
   get canImport(): boolean {
@@ -55,16 +76,51 @@ export class MenuImportPage {
   async confirm(): Promise<void> {
     await guarded(this.deps.errorHandler, PAGE, 'confirm', async () => {
       const payload = this.payload;
-      if (!this.canImport || payload?.kind !== 'menu') return;
-      await this.deps.menus.load();
-      const byCode = catalogueByCode(this.deps.products.products);
-      const items: MenuItem[] = payload.codes.map((code) => {
-        const name = byCode.get(code)?.name;
-        return { code, name: typeof name === 'string' ? name : code };
-      });
-      const menu = this.deps.menus.importMenu(payload.name, items);
-      if (menu) this.importedAs = menu.name;
+      if (!this.canImport || !payload || this.importing) return;
+      this.importing = true;
+      try {
+        if (payload.kind === 'cycle') return await this.importCycle(payload);
+        await this.deps.menus.load();
+        const byCode = catalogueByCode(this.deps.products.products);
+        const items = payload.codes.map((code) => importedItem(code, byCode));
+        const menu = this.deps.menus.importMenu(payload.name, items);
+        if (menu) this.importedAs = menu.name;
+      } finally {
+        this.importing = false;
+      }
     });
+  }
+
+  /** The cycle under a free name, its diners added as profiles (or found among those held) and chosen for it. */
+  private async importCycle(payload: SharedCycle): Promise<void> {
+    const cycles = this.deps.cycles;
+    await cycles.load();
+    if (cycles.cycles.length >= CYCLES_LIMIT) {
+      this.refusal = CYCLES_LIMIT_MESSAGE;
+      return;
+    }
+    let diners: string[] = [];
+    let undo: (() => Promise<unknown>) | undefined;
+    if (payload.diners.length > 0) {
+      const profiles = await this.deps.profiles();
+      const before = [...profiles.profiles];
+      const merged = mergeProfiles(before, payload.diners, randomId);
+      if (merged.profiles.length > before.length) {
+        if (!(await profiles.replaceAll(merged.profiles))) {
+          this.refusal = PROFILES_NOT_SAVED_MESSAGE;
+          return;
+        }
+        undo = () => profiles.replaceAll(before);
+      }
+      diners = merged.ids;
+    }
+    const byCode = catalogueByCode(this.deps.products.products);
+    const weeks = payload.weeks.map((week) => ({
+      days: week.map((day) => ({ slots: day.map((codes) => codes.map((code) => importedItem(code, byCode))) })),
+    }));
+    const cycle = cycles.importCycle({ name: payload.name, slots: payload.slots, weeks, diners, substitutes: {} });
+    if (cycle) this.importedAs = cycle.name;
+    else await undo?.();
   }
 
   get doneLine(): string {

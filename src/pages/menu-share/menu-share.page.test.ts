@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { withMenus } from '../../app/menus';
+import { cyclesOf, withMenus } from '../../app/menus';
+import { noChoices } from '../../catalogue/filter-kinds';
 import { menusApp, record } from '../../app/testing';
 import { importData, readLinkData, readPayloadFile } from '../../catalogue/menu-link';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -17,7 +18,10 @@ async function screen(count = 2) {
   for (const product of products) menus.addProduct(ward, product);
   const modal = new FakeModalHandle();
   const page = createModel(
-    () => new MenuSharePage(withMenus(made.services, { menuId: ward.id, origin: 'https://app.example', modal })),
+    () =>
+      new MenuSharePage(
+        withMenus(made.services, { target: { menuId: ward.id }, origin: 'https://app.example', modal }),
+      ),
   );
   await settle();
   return { made, page, modal };
@@ -60,8 +64,47 @@ describe('MenuSharePage', () => {
   it('closes for a menu deleted meanwhile', async () => {
     const { made, menus } = await menusApp();
     const modal = new FakeModalHandle();
-    createModel(() => new MenuSharePage(withMenus(made.services, { menuId: 'gone', origin: 'https://a', modal })));
+    createModel(
+      () => new MenuSharePage(withMenus(made.services, { target: { menuId: 'gone' }, origin: 'https://a', modal })),
+    );
     await settle();
     expect([modal.dismissed, menus.menus]).toEqual([1, []]);
+  });
+
+  it('shares a cycle without its diners until they are ticked in, then with their names and choices', async () => {
+    const { made } = await menusApp([record('1')]);
+    const cycles = cyclesOf(made.services);
+    await cycles.load();
+    const weeks = cycles.create('Weeks 1–2', 2)!;
+    cycles.addProducts(weeks, { week: 1, day: 2, slot: 1 }, [record('1')]);
+    const profiles = await made.services.dinerProfiles();
+    await profiles.save('Room 12', noChoices({ freeFroms: ['Milk'] }));
+    cycles.setDiners(weeks, [profiles.profiles[0].id]);
+    const page = createModel(
+      () =>
+        new MenuSharePage(
+          withMenus(made.services, {
+            target: { cycleId: weeks.id },
+            origin: 'https://a',
+            modal: new FakeModalHandle(),
+          }),
+        ),
+    );
+    await settle();
+    const shared = () => {
+      const read = readLinkData(importData(new URL(page.link).hash)!);
+      return read.ok && read.payload.kind === 'cycle' ? read.payload : undefined;
+    };
+    expect([page.title, page.dinerNames, shared()?.diners, shared()?.weeks[1][2][1]]).toEqual([
+      'Share “Weeks 1–2”',
+      ['Room 12'],
+      [],
+      ['1'],
+    ]);
+    page.setIncludeProfiles(true);
+    expect(shared()?.diners).toEqual([{ name: 'Room 12', choices: noChoices({ freeFroms: ['Milk'] }) }]);
+    expect(page.profilesWarning).toContain('names and diet choices of Room 12');
+    await page.saveFile();
+    expect(readPayloadFile(made.files.saved[0].text)).toEqual({ ok: true, payload: shared() });
   });
 });
