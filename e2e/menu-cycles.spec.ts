@@ -111,6 +111,14 @@ test('a two-week cycle is made, filled from a product and from the picker, a day
   await expectAccessible(page, 'menu cycle on a tablet');
 
   // One A4 landscape page a week, with the catalogue's date, and no controls.
+  // The Print button draws every week and opens the browser's dialog, left out here for the PDF.
+  await page.evaluate(() => {
+    const counted = window as Window & { printed?: number };
+    counted.printed = 0;
+    window.print = () => void (counted.printed! += 1);
+  });
+  await cycle.getByRole('button', { name: 'Print' }).click();
+  await expect.poll(() => page.evaluate(() => (window as Window & { printed?: number }).printed)).toBe(1);
   const printed = page.locator('.print-root.print-matrix');
   await page.emulateMedia({ media: 'print' });
   await expect(printed.getByRole('heading', { name: `${CYCLE} · Week 1` })).toBeVisible();

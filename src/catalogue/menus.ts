@@ -121,12 +121,18 @@ export function readMenus(stored: unknown): { menus: Menu[]; damaged: boolean } 
   return { menus, damaged };
 }
 
+// A catalogue held is never changed in place (an update replaces the list), so its index is made once.
+const indexes = new WeakMap<readonly Product[], Map<string, Product>>();
+
 /** The catalogue by product code; the first record of a code wins, as the search finds it first. */
 export function catalogueByCode(products: readonly Product[] | undefined): Map<string, Product> {
+  const known = products && indexes.get(products);
+  if (known) return known;
   const byCode = new Map<string, Product>();
   for (const product of products ?? []) {
     if (typeof product.code === 'string' && !byCode.has(product.code)) byCode.set(product.code, product);
   }
+  if (products) indexes.set(products, byCode);
   return byCode;
 }
 

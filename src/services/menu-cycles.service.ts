@@ -102,6 +102,8 @@ export class MenuCyclesService {
   cycles: MenuCycle[] = [];
   /** true once the stored cycles have been read (or found unreadable) */
   loaded = false;
+  /** counts the changes made, so a screen can tell its cycle changed without reading all of it */
+  revision = 0;
   private loading: Promise<void> | undefined;
   private writable = true;
   private saveFailed = false;
@@ -462,6 +464,7 @@ export class MenuCyclesService {
   }
 
   private save(): void {
+    this.revision++;
     if (!this.writable) return;
     if (this.cycles.length > 0) (this.deps.persistence ?? browserPersistence).askOnce();
     this.deps.store.set(StoreKeys.MenuCycles, this.cycles.map(plain)).then(

@@ -10,6 +10,7 @@ import {
 } from '../../catalogue/menu-cycles';
 import { STATUS_TEXT, type MenuEntry } from '../../catalogue/menus';
 import type { ModalHandle } from '../../platform/modals';
+import { toRaw } from 'vue';
 import { raw } from '../../platform/reactivity';
 import { detach } from '../../platform/uncaught';
 import { guarded } from '../../services/guard';
@@ -66,6 +67,8 @@ export class MenuCyclePage {
   copyWeekFrom = 0;
   copyWeekTo = 1;
   private deleting = false;
+  /** The print copy is drawn only once printing is asked for. */
+  printAll = false;
 
   constructor(private readonly deps: MenuCyclePageDeps) {
     this.printing = new Printing(() => deps.catalogueDate());
@@ -81,8 +84,8 @@ export class MenuCyclePage {
   }
 
   private profilesRead: { profiles: readonly DinerProfile[] } | undefined = undefined;
-  // Kept out of sight of the observer: the screen reads the counts while drawing.
-  private readonly counted = raw({ key: [] as readonly unknown[], counts: [] as SlotCount[][] });
+  // Kept out of sight of the observer: the screen reads the week while drawing.
+  private readonly viewed = raw({ key: [] as readonly unknown[], days: [] as CycleDayView[] });
 
   /** The diners of the cycle, in the cycle's order. */
   get diners(): DinerProfile[] {
@@ -91,20 +94,21 @@ export class MenuCyclePage {
     return ids.flatMap((id) => profiles.filter((p) => p.id === id));
   }
 
-  /** The diners' counts for the week on screen only, worked out once while nothing they depend on changes. */
-  private counts(week: number): SlotCount[][] {
-    const cycle = this.cycle;
-    if (week !== this.week || !cycle) return [];
+  /** The week on screen, with the diners' counts, worked out once while nothing it depends on changes. */
+  private shownDays(cycle: MenuCycle): CycleDayView[] {
+    const week = this.week;
     const diners = this.diners;
     const byCode = this.deps.cycles.catalogueIndex();
-    const places = JSON.stringify([cycle.slots, cycle.weeks[week], cycle.substitutes]);
-    const key = [byCode, week, places, ...diners.flatMap((d) => [d.id, d.choices])];
-    const known = this.counted;
+    // Any change to a cycle goes through the service's revision, so the cycle is never read whole here.
+    const key = [byCode, week, toRaw(cycle), this.deps.cycles.revision, ...diners.flatMap((d) => [d.id, d.choices])];
+    const known = this.viewed;
     if (known.key.length !== key.length || known.key.some((part, i) => part !== key[i])) {
+      const plainCycle = toRaw(cycle);
+      const counts = diners.length > 0 ? weekCounts(plainCycle, week, diners.map(toRaw), byCode) : [];
       known.key = key;
-      known.counts = diners.length > 0 ? weekCounts(cycle, week, diners, byCode) : [];
+      known.days = this.weekDays(plainCycle, week, counts);
     }
-    return known.counts;
+    return known.days;
   }
 
   /** Undefined once the cycle has been deleted. */
@@ -164,7 +168,10 @@ export class MenuCyclePage {
   days(week = this.week): CycleDayView[] {
     const cycle = this.cycle;
     if (!cycle || !cycle.weeks[week]) return [];
-    const counts = this.counts(week);
+    return week === this.week ? this.shownDays(cycle) : this.weekDays(cycle, week, []);
+  }
+
+  private weekDays(cycle: MenuCycle, week: number, counts: SlotCount[][]): CycleDayView[] {
     return DAY_NAMES.map((name, day) => ({
       day,
       name,
@@ -356,8 +363,23 @@ export class MenuCyclePage {
     this.act('share', () => this.deps.modals.open('page-menu-share', { cycleId: this.deps.cycleId }));
   }
 
+  /** The weeks of the print copy: none until printing is asked for. */
+  get printedWeeks(): number[] {
+    return this.printAll ? this.weekNames.map((_, week) => week) : [];
+  }
+
+  /** Before the print dialog: the copy is drawn with every week. */
+  beforePrint(): void {
+    this.printAll = true;
+    this.printing.stamp();
+  }
+
   print(): void {
-    this.act('print', () => this.printing.print(this.deps.printer));
+    this.act('print', () => {
+      this.printAll = true;
+      // The copy of every week is drawn in the next flush, which is already queued ahead of this.
+      queueMicrotask(() => this.act('print', () => this.printing.print(this.deps.printer)));
+    });
   }
 
   /** Asks first; a cycle deleted closes its screen. */

@@ -1,3 +1,4 @@
+import { toRaw } from 'vue';
 import { personalWeek, type CycleDiner, type PersonalWeek } from '../../catalogue/cycle-diners';
 import { displayDate } from '../../catalogue/display';
 import type { CyclePlace, MenuCycle } from '../../catalogue/menu-cycles';
@@ -127,7 +128,8 @@ export class PersonalMenuPage {
     const key = [products, cycle, cycle.changed, cycle.weeks[week], chosen, chosen?.length, profile.choices];
     const known = this.cache.made[week];
     if (known && known.key.every((part, i) => part === key[i])) return known.week;
-    const made = raw(personalWeek(cycle, week, profile, this.byCode(), products ?? []));
+    // Worked out on the plain records: reading them through the observer costs more than the work.
+    const made = raw(personalWeek(toRaw(cycle), week, toRaw(profile), this.byCode(), toRaw(products) ?? []));
     this.cache.made[week] = { key, week: made };
     return made;
   }
