@@ -23,7 +23,6 @@ import { InstallService } from '../services/install.service';
 import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
-import { SuggestionService } from '../services/suggestion.service';
 
 /**
  * The composition root: each service is one app-wide instance, created the
@@ -45,7 +44,7 @@ export class AppServices implements Dependencies {
    * Makes a service once and observes it; a service whose creation starts work (reads that complete
    * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
    * Services of the screens that load on first use are asked for through here by their own module
-   * (`src/app/menus.ts`), so that their code stays out of the first start's download.
+   * (`src/app/menus.ts`, `src/app/suggestions.ts`), so that their code stays out of the first start's download.
    */
   once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
@@ -176,10 +175,6 @@ export class AppServices implements Dependencies {
 
   get search(): SearchService {
     return this.once('search', () => new SearchService(this));
-  }
-
-  get suggestions(): SuggestionService {
-    return this.once('suggestions', () => new SuggestionService(this));
   }
 }
 

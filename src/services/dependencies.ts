@@ -24,7 +24,6 @@ import type { InstallService } from './install.service';
 import type { NewsService } from './news.service';
 import type { ProductsService } from './products.service';
 import type { SearchService } from './search.service';
-import type { SuggestionService } from './suggestion.service';
 
 /**
  * What services and page models may ask for. It lives below the composition
@@ -66,7 +65,6 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   changes: CatalogueChangesService;
   connectivity: ConnectivityService;
   search: SearchService;
-  suggestions: SuggestionService;
   appUpdates: AppUpdateService;
   install: InstallService;
 }
