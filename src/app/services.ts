@@ -17,7 +17,6 @@ import { CompareService } from '../services/compare.service';
 import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService, errorText } from '../services/error-handler.service';
-import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
 import { InstallService } from '../services/install.service';
 import { NewsService } from '../services/news.service';
@@ -44,7 +43,7 @@ export class AppServices implements Dependencies {
    * Makes a service once and observes it; a service whose creation starts work (reads that complete
    * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
    * Services of the screens that load on first use are asked for through here by their own module
-   * (`src/app/menus.ts`, `src/app/suggestions.ts`), so that their code stays out of the first start's download.
+   * (`src/app/menus.ts`, `src/app/suggestions.ts`, `src/app/feedback.ts`), so that their code stays out of the first start's download.
    */
   once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
@@ -122,10 +121,6 @@ export class AppServices implements Dependencies {
 
   get compare(): CompareService {
     return this.once('compare', () => new CompareService(this));
-  }
-
-  get feedback(): FeedbackService {
-    return this.once('feedback', () => new FeedbackService(this));
   }
 
   get news(): NewsService {

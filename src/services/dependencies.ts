@@ -18,7 +18,6 @@ import type { CatalogueChangesService } from './catalogue-changes.service';
 import type { CompareService } from './compare.service';
 import type { ConnectivityService } from './connectivity.service';
 import type { ErrorHandlerService } from './error-handler.service';
-import type { FeedbackService } from './feedback.service';
 import type { GlobalService } from './global.service';
 import type { InstallService } from './install.service';
 import type { NewsService } from './news.service';
@@ -59,7 +58,6 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   global: GlobalService;
   errorHandler: ErrorHandlerService;
   compare: CompareService;
-  feedback: FeedbackService;
   news: NewsService;
   products: ProductsService;
   changes: CatalogueChangesService;
