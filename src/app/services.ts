@@ -18,7 +18,6 @@ import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService, errorText } from '../services/error-handler.service';
 import { GlobalService } from '../services/global.service';
-import { InstallService } from '../services/install.service';
 import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
@@ -43,7 +42,7 @@ export class AppServices implements Dependencies {
    * Makes a service once and observes it; a service whose creation starts work (reads that complete
    * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
    * Services of the screens that load on first use are asked for through here by their own module
-   * (`src/app/menus.ts`, `src/app/suggestions.ts`, `src/app/feedback.ts`), so that their code stays out of the first start's download.
+   * (`src/app/menus.ts`, `src/app/suggestions.ts`, `src/app/feedback.ts`, `src/app/install.ts`), so that their code stays out of the first start's download.
    */
   once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
@@ -133,10 +132,6 @@ export class AppServices implements Dependencies {
 
   get changes(): CatalogueChangesService {
     return this.once('changes', () => new CatalogueChangesService(this));
-  }
-
-  get install(): InstallService {
-    return this.once('install', () => new InstallService(this));
   }
 
   get appUpdates(): AppUpdateService {

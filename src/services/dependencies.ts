@@ -19,7 +19,6 @@ import type { CompareService } from './compare.service';
 import type { ConnectivityService } from './connectivity.service';
 import type { ErrorHandlerService } from './error-handler.service';
 import type { GlobalService } from './global.service';
-import type { InstallService } from './install.service';
 import type { NewsService } from './news.service';
 import type { ProductsService } from './products.service';
 import type { SearchService } from './search.service';
@@ -64,5 +63,4 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   connectivity: ConnectivityService;
   search: SearchService;
   appUpdates: AppUpdateService;
-  install: InstallService;
 }
