@@ -17,13 +17,10 @@ import { CompareService } from '../services/compare.service';
 import type { DinerProfilesService } from '../services/diner-profiles.service';
 import { ConnectivityService } from '../services/connectivity.service';
 import { ErrorHandlerService, errorText } from '../services/error-handler.service';
-import { FeedbackService } from '../services/feedback.service';
 import { GlobalService } from '../services/global.service';
-import { InstallService } from '../services/install.service';
 import { NewsService } from '../services/news.service';
 import { ProductsService } from '../services/products.service';
 import { SearchService } from '../services/search.service';
-import { SuggestionService } from '../services/suggestion.service';
 
 /**
  * The composition root: each service is one app-wide instance, created the
@@ -45,7 +42,7 @@ export class AppServices implements Dependencies {
    * Makes a service once and observes it; a service whose creation starts work (reads that complete
    * later) does it in `start()`, which runs here on the observed object, so every completion is seen.
    * Services of the screens that load on first use are asked for through here by their own module
-   * (`src/app/menus.ts`), so that their code stays out of the first start's download.
+   * (`src/app/menus.ts`, `src/app/suggestions.ts`, `src/app/feedback.ts`, `src/app/install.ts`), so that their code stays out of the first start's download.
    */
   once<T extends object & { start?(): void }>(name: string, make: () => T): T {
     let service = this.made.get(name) as T | undefined;
@@ -125,10 +122,6 @@ export class AppServices implements Dependencies {
     return this.once('compare', () => new CompareService(this));
   }
 
-  get feedback(): FeedbackService {
-    return this.once('feedback', () => new FeedbackService(this));
-  }
-
   get news(): NewsService {
     return this.once('news', () => new NewsService(this));
   }
@@ -139,10 +132,6 @@ export class AppServices implements Dependencies {
 
   get changes(): CatalogueChangesService {
     return this.once('changes', () => new CatalogueChangesService(this));
-  }
-
-  get install(): InstallService {
-    return this.once('install', () => new InstallService(this));
   }
 
   get appUpdates(): AppUpdateService {
@@ -176,10 +165,6 @@ export class AppServices implements Dependencies {
 
   get search(): SearchService {
     return this.once('search', () => new SearchService(this));
-  }
-
-  get suggestions(): SuggestionService {
-    return this.once('suggestions', () => new SuggestionService(this));
   }
 }
 

@@ -231,6 +231,19 @@ describe('SchemaStore versions', () => {
     expect(runs).toBe(1);
   });
 
+  it.each([
+    ['a fresh install', {}, 0, ['StoreVersion']],
+    ['an install holding only earlier values', { IsOfflineMode: 'on' }, 1, ['IsOfflineMode', 'StoreVersion']],
+  ])('for %s, runs the migrations %i times', async (_case, stored, expected, written) => {
+    let runs = 0;
+    const migrations = { 1: (device: KeyValueStore) => (runs++, offlineAsFlag(device)) };
+    const { device, writes } = counted(stored);
+    await new SchemaStore(device, { versions: { current: 2, migrations } }).get(StoreKeys.IsOfflineMode);
+    expect(runs).toBe(expected);
+    expect(device.data.get('StoreVersion')).toBe(2);
+    expect(writes).toEqual(written);
+  });
+
   it('leaves the version where a migration failed, says so, and still reads', async () => {
     const uncaught: unknown[] = [];
     setUncaughtSink((error) => uncaught.push(error));

@@ -314,7 +314,9 @@ export class SchemaStore {
       .then(async (stored) => {
         const found = readVersion(stored);
         if (this.isNewer(found)) return;
-        if ((found ?? FIRST_VERSION) < current) {
+        // A fresh install has nothing to bring forward, so it does without the migrations' code.
+        const fresh = found === undefined && (await this.device.isEmpty().catch(() => false));
+        if ((found ?? FIRST_VERSION) < current && !fresh) {
           const { migrate } = await import('./store-migrations');
           await migrate(this.device, StoreKeys.StoreVersion, found ?? FIRST_VERSION, current, migrations);
         } else if (found === undefined) await this.device.set(StoreKeys.StoreVersion, current);

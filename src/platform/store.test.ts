@@ -12,6 +12,7 @@ describe('IdbKeyValueStore', () => {
   it('keeps JSON values, writes many in one go and removes', async () => {
     const store = await freshStore();
     expect(await store.get('Products')).toBeUndefined();
+    expect(await store.isEmpty()).toBe(true);
     await store.setMany([
       ['Products', [{ code: '1', name: 'Fish Pie' }]],
       ['ProductsLastUpdatedMS', 5],
@@ -21,6 +22,9 @@ describe('IdbKeyValueStore', () => {
     await store.remove('Absent');
     expect(await store.get('Products')).toBeUndefined();
     expect(await store.get('ProductsLastUpdatedMS')).toBe(5);
+    expect(await store.isEmpty()).toBe(false);
+    await store.remove('ProductsLastUpdatedMS');
+    expect(await store.isEmpty()).toBe(true);
   });
 
   it.each([
@@ -95,6 +99,7 @@ describe('a device store that never answers', () => {
     set: () => new Promise<never>(() => undefined),
     setMany: () => new Promise<never>(() => undefined),
     remove: () => new Promise<never>(() => undefined),
+    isEmpty: () => new Promise<never>(() => undefined),
   };
 
   it('is given up after the timeout: the session goes on in memory, said once', async () => {

@@ -8,6 +8,8 @@ export interface KeyValueStore {
   /** Writes every entry in one transaction: all of them land, or none. */
   setMany(entries: [string, unknown][]): Promise<void>;
   remove(key: string): Promise<void>;
+  /** Whether nothing at all is stored. */
+  isEmpty(): Promise<boolean>;
 }
 
 /** Raised for every store failure, whatever shape the browser gave it. */
@@ -102,6 +104,12 @@ export class IdbKeyValueStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     return guardStore('remove', key, () => del(key, this.handle()));
   }
+
+  isEmpty(): Promise<boolean> {
+    return guardStore('read', '*', () =>
+      this.handle()('readonly', (store) => promisifyRequest(store.count())).then((count) => count === 0),
+    );
+  }
 }
 
 /** Whether this device can keep anything: IndexedDB opens and answers. */
@@ -161,6 +169,9 @@ export class PendingKeyValueStore implements KeyValueStore {
   remove(key: string): Promise<void> {
     return this.ready.then((store) => store.remove(key));
   }
+  isEmpty(): Promise<boolean> {
+    return this.ready.then((store) => store.isEmpty());
+  }
 }
 
 /** Store kept in memory only: for tests, and for devices without a usable store. */
@@ -184,5 +195,8 @@ export class MemoryKeyValueStore implements KeyValueStore {
   }
   async remove(key: string): Promise<void> {
     this.data.delete(key);
+  }
+  async isEmpty(): Promise<boolean> {
+    return this.data.size === 0;
   }
 }

@@ -18,13 +18,10 @@ import type { CatalogueChangesService } from './catalogue-changes.service';
 import type { CompareService } from './compare.service';
 import type { ConnectivityService } from './connectivity.service';
 import type { ErrorHandlerService } from './error-handler.service';
-import type { FeedbackService } from './feedback.service';
 import type { GlobalService } from './global.service';
-import type { InstallService } from './install.service';
 import type { NewsService } from './news.service';
 import type { ProductsService } from './products.service';
 import type { SearchService } from './search.service';
-import type { SuggestionService } from './suggestion.service';
 
 /**
  * What services and page models may ask for. It lives below the composition
@@ -60,13 +57,10 @@ export interface Dependencies extends Omit<Platform, 'store'> {
   global: GlobalService;
   errorHandler: ErrorHandlerService;
   compare: CompareService;
-  feedback: FeedbackService;
   news: NewsService;
   products: ProductsService;
   changes: CatalogueChangesService;
   connectivity: ConnectivityService;
   search: SearchService;
-  suggestions: SuggestionService;
   appUpdates: AppUpdateService;
-  install: InstallService;
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { feedbackOf } from '../app/feedback';
 import { testApp } from '../app/testing';
 import { settle } from '../platform/fakes';
 import { HttpError } from '../platform/http';
@@ -10,7 +11,7 @@ describe('FeedbackService.submitFeedback', () => {
     await settle();
     let accept: () => void = () => undefined;
     made.http.postAnswer = () => new Promise<void>((resolve) => (accept = resolve));
-    const pending = made.services.feedback.submitFeedback('Hello', 'message-1');
+    const pending = feedbackOf(made.services).submitFeedback('Hello', 'message-1');
     let answered = false;
     void pending!.then(() => (answered = true));
     await settle();
@@ -33,7 +34,7 @@ describe('FeedbackService.submitFeedback', () => {
     await settle();
     const refusal = new HttpError('answered 400', 400);
     made.http.postAnswer = () => Promise.reject(refusal);
-    await expect(made.services.feedback.submitFeedback('Hello', 'message-1')).rejects.toBe(refusal);
+    await expect(feedbackOf(made.services).submitFeedback('Hello', 'message-1')).rejects.toBe(refusal);
     await settle();
     expect(made.alerts.presented).toEqual([]);
   });

@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { suggestionsOf } from '../app/suggestions';
 import { testApp } from '../app/testing';
 import type { Product } from '../catalogue/product';
 import { foldForSuggestions } from '../catalogue/suggestions';
@@ -16,8 +17,8 @@ function withCatalogue(products: Product[] = sample) {
 async function suggested(text: string, set = (_s: ReturnType<typeof withCatalogue>) => undefined as void) {
   const s = withCatalogue();
   set(s);
-  await s.suggestions.suggestFor(text);
-  return s.suggestions.suggestions.map((p) => p.name as string);
+  await suggestionsOf(s).suggestFor(text);
+  return suggestionsOf(s).suggestions.map((p) => p.name as string);
 }
 
 describe('suggestions on the sample catalogue', () => {
@@ -62,24 +63,24 @@ describe('suggestions on the sample catalogue', () => {
 describe('SuggestionService', () => {
   it('builds its index again when the catalogue is replaced', async () => {
     const s = withCatalogue([{ code: '1', name: 'Fish Pie' }]);
-    await s.suggestions.suggestFor('fish pye');
-    expect(s.suggestions.suggestions.map((p) => p.code)).toEqual(['1']);
+    await suggestionsOf(s).suggestFor('fish pye');
+    expect(suggestionsOf(s).suggestions.map((p) => p.code)).toEqual(['1']);
     s.products.products = raw([raw<Product>({ code: '2', name: 'Fish Pie' })]);
-    await s.suggestions.suggestFor('fish pye');
-    expect(s.suggestions.suggestions.map((p) => p.code)).toEqual(['2']);
+    await suggestionsOf(s).suggestFor('fish pye');
+    expect(suggestionsOf(s).suggestions.map((p) => p.code)).toEqual(['2']);
   });
 
   it('keeps the answer to the latest request when an earlier one ends later', async () => {
     const s = withCatalogue();
-    const first = s.suggestions.suggestFor('lasagna');
-    const second = s.suggestions.suggestFor('shepherds pie');
+    const first = suggestionsOf(s).suggestFor('lasagna');
+    const second = suggestionsOf(s).suggestFor('shepherds pie');
     await Promise.all([second, first]);
-    expect(s.suggestions.suggestions[0].name).toBe("Shepherd's Pie");
+    expect(suggestionsOf(s).suggestions[0].name).toBe("Shepherd's Pie");
   });
 
   it('hands out the catalogue records themselves', async () => {
     const s = withCatalogue();
-    await s.suggestions.suggestFor('beef lasagna');
-    expect(s.products.products).toContain(s.suggestions.suggestions[0]);
+    await suggestionsOf(s).suggestFor('beef lasagna');
+    expect(s.products.products).toContain(suggestionsOf(s).suggestions[0]);
   });
 });

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { feedbackOf } from '../../app/feedback';
 import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { FakeModalHandle, settle } from '../../platform/fakes';
@@ -16,7 +17,7 @@ async function app(): Promise<TestApp> {
 function feedback(made: TestApp): { page: FeedbackPage; modal: FakeModalHandle } {
   const s = made.services;
   const modal = new FakeModalHandle();
-  return { page: createModel(() => new FeedbackPage(withInputs(s, { modal }))), modal };
+  return { page: createModel(() => new FeedbackPage(withInputs(s, { modal, feedback: feedbackOf(s) }))), modal };
 }
 
 /** The "Page" and "Function" lines of each error dialog shown. */
@@ -200,7 +201,7 @@ describe('FeedbackPage submitFeedback', () => {
   it('reports a failure of its own as "Feedback" / "submitFeedback"', async () => {
     const made = await app();
     const { page } = feedback(made);
-    made.services.feedback.submitFeedback = () => {
+    feedbackOf(made.services).submitFeedback = () => {
       throw new Error('broken service');
     };
     page.userFeedback = 'Hello';

@@ -46,7 +46,7 @@ export class FeedbackPage {
   private readonly feedbackService: FeedbackService;
   private readonly modal: ModalHandle;
 
-  constructor(deps: Pick<Dependencies, 'errorHandler' | 'feedback' | 'global'> & { modal: ModalHandle }) {
+  constructor(deps: Pick<Dependencies, 'errorHandler' | 'global'> & { feedback: FeedbackService; modal: ModalHandle }) {
     this.errorHandler = deps.errorHandler;
     this.feedbackService = deps.feedback;
     this.modal = deps.modal;

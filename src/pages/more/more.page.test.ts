@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { installOf } from '../../app/install';
+import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
 import { settle } from '../../platform/fakes';
 import { HttpError } from '../../platform/http';
@@ -18,7 +20,7 @@ async function app(routes: Record<string, unknown> = {}, stored: Record<string, 
 
 function more(made: TestApp): MorePage {
   const s = made.services;
-  return createModel(() => new MorePage(s));
+  return createModel(() => new MorePage(withInputs(s, { install: installOf(s) })));
 }
 
 /** Store reads, by key, from here on. */

@@ -30,10 +30,9 @@ export class MorePage {
   private readonly outcome: Parameters<typeof showUpdated>[0];
 
   constructor(
-    deps: Pick<
-      Dependencies,
-      'modals' | 'errorHandler' | 'global' | 'products' | 'changes' | 'toasts' | 'install' | 'store'
-    >,
+    deps: Pick<Dependencies, 'modals' | 'errorHandler' | 'global' | 'products' | 'changes' | 'toasts' | 'store'> & {
+      install: InstallService;
+    },
   ) {
     this.outcome = deps;
     this.modals = deps.modals;
