@@ -26,9 +26,9 @@ const CYCLE_CHUNK =
   /^(?:menu-cycles?|menu-cycle\.page|MenuCyclePage|CycleDinersPage|PersonalMenuPage|cycle-diners|diner-verdicts|AddProductsPage)[-.]/;
 
 /**
- * In the page, before the app: every key read from IndexedDB, and `__drawn.arm(spec)`, which
- * times the next tap (its pointerdown) to the frame after the one whose DOM first matches `spec`:
- * in the topmost screen, `spec.scope` holds, for each `[selector, want]`, the texts `want` (or
+ * In the page, before the app: every key read from IndexedDB, and `__drawn.arm(wanted)`, which
+ * times the next tap (its pointerdown) to the frame after the one whose DOM first matches `wanted`:
+ * in the topmost screen, `wanted.scope` holds, for each `[selector, want]`, the texts `want` (or
  * that many elements). Plain JavaScript: the helpers a transpiler adds to named functions do not
  * exist in the page.
  */
@@ -45,14 +45,14 @@ const IN_PAGE = `
     return modals[modals.length - 1] || document;
   };
   const text = (el) => (el.textContent || '').replace(/\\s+/g, ' ').trim();
-  const drawn = (spec) => {
-    const scope = top().querySelector(spec.scope);
+  const drawn = (wanted) => {
+    const scope = top().querySelector(wanted.scope);
     if (!scope) return { scope: false };
-    return { scope: true, found: spec.expect.map(([selector]) => [...scope.querySelectorAll(selector)].map(text)) };
+    return { scope: true, found: wanted.expect.map(([selector]) => [...scope.querySelectorAll(selector)].map(text)) };
   };
-  const matches = (spec) => {
-    const seen = drawn(spec);
-    return seen.scope && spec.expect.every(([, want], i) => {
+  const matches = (wanted) => {
+    const seen = drawn(wanted);
+    return seen.scope && wanted.expect.every(([, want], i) => {
       const got = seen.found[i];
       return typeof want === 'number' ? got.length === want : got.length === want.length && got.every((t, j) => t === want[j]);
     });
@@ -61,14 +61,14 @@ const IN_PAGE = `
     result: undefined,
     drawn,
     matches,
-    arm(spec) {
+    arm(wanted) {
       const state = window.__drawn;
       state.result = undefined;
       let tapped = -1;
       let done = false;
       addEventListener('pointerdown', (event) => { if (tapped < 0) tapped = event.timeStamp; }, { capture: true, once: true });
       const observer = new MutationObserver(() => {
-        if (done || tapped < 0 || !matches(spec)) return;
+        if (done || tapped < 0 || !matches(wanted)) return;
         done = true;
         observer.disconnect();
         const inDom = performance.now();
@@ -83,7 +83,7 @@ const IN_PAGE = `
   };
 `;
 
-interface Spec {
+interface Wanted {
   scope: string;
   expect: [string, string[] | number][];
 }
@@ -92,9 +92,9 @@ interface InPage {
   __weekBench: { reads: [number, string][] };
   __drawn: {
     result: { drawn: number; inDom: number } | undefined;
-    drawn(spec: Spec): unknown;
-    matches(spec: Spec): boolean;
-    arm(spec: Spec): void;
+    drawn(wanted: Wanted): unknown;
+    matches(wanted: Wanted): boolean;
+    arm(wanted: Wanted): void;
   };
 }
 
@@ -118,14 +118,14 @@ export interface WeekScreens {
 
 /**
  * Taps the middle of `target` and returns the milliseconds to the frame after the one that drew
- * `spec`. The tap is a bare press and release at that point: a locator's click would run its own
+ * `wanted`. The tap is a bare press and release at that point: a locator's click would run its own
  * checks in the page on the slowed CPU, inside the time measured.
  */
-async function timedTap(page: Page, spec: Spec, target: Locator, what: string): Promise<number> {
+async function timedTap(page: Page, wanted: Wanted, target: Locator, what: string): Promise<number> {
   await target.scrollIntoViewIfNeeded();
   const box = await target.boundingBox();
   if (!box) throw new Error(`${what}: nothing to tap`);
-  await page.evaluate((s) => (window as unknown as InPage).__drawn.arm(s), spec);
+  await page.evaluate((s) => (window as unknown as InPage).__drawn.arm(s), wanted);
   await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
   try {
     await page.waitForFunction(() => (window as unknown as InPage).__drawn.result !== undefined, undefined, {
@@ -133,7 +133,7 @@ async function timedTap(page: Page, spec: Spec, target: Locator, what: string): 
       polling: 50,
     });
   } catch (error) {
-    const seen = await page.evaluate((s) => (window as unknown as InPage).__drawn.drawn(s), spec);
+    const seen = await page.evaluate((s) => (window as unknown as InPage).__drawn.drawn(s), wanted);
     throw new Error(`${what} was not drawn as expected: ${JSON.stringify(seen).slice(0, 600)}`, { cause: error });
   }
   return page.evaluate(() => (window as unknown as InPage).__drawn.result!.drawn);
@@ -153,7 +153,7 @@ function figure(label: string, target: number, samples: number[], note?: string)
 }
 
 /** Week `week` of the grid (tablet) or its Monday (phone): its names in order and, when shown, its counts. */
-function weekSpec(fixture: WeekFixture, week: number, wide: boolean, counts: boolean): Spec {
+function weekWanted(fixture: WeekFixture, week: number, wide: boolean, counts: boolean): Wanted {
   const { cycle, diners, byCode } = fixture;
   const days = cycle.weeks[week].days;
   const shownDays = wide ? days.map((_, d) => d) : [0];
@@ -173,7 +173,7 @@ function weekSpec(fixture: WeekFixture, week: number, wide: boolean, counts: boo
 }
 
 /** Diner `index`'s personal menu, week 1: every product's name, each substitute needed and each offered. */
-function personalSpec(fixture: WeekFixture, index: number): Spec {
+function personalWanted(fixture: WeekFixture, index: number): Wanted {
   const { cycle, diners, byCode, catalogue } = fixture;
   const week = personalWeek(cycle, 0, diners[index], byCode, catalogue);
   const slots = week.days.flatMap((d) => d.slots);
@@ -289,8 +289,8 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
     // The week at a glance: first shown untimed; it tells whether the screen draws the diners' counts.
     await cycleRow.click();
     await page.waitForFunction(
-      (spec) => (window as unknown as InPage).__drawn.matches(spec),
-      weekSpec(fixture, 0, true, false),
+      (wanted) => (window as unknown as InPage).__drawn.matches(wanted),
+      weekWanted(fixture, 0, true, false),
       { timeout: WAIT_MS },
     );
     await page.waitForTimeout(1_000);
@@ -305,7 +305,7 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
       // From week 1: weeks 2, 3, 4, 1, 2, ...; the first tap is not timed.
       for (let tap = 1; tap <= 1 + WEEK_ROUNDS * weeks; tap++) {
         const week = tap % weeks;
-        const ms = await timedTap(page, weekSpec(fixture, week, wide, counts), weekButton(week), `week ${week + 1}`);
+        const ms = await timedTap(page, weekWanted(fixture, week, wide, counts), weekButton(week), `week ${week + 1}`);
         if (tap > 1) times.push(ms);
         await page.waitForTimeout(300);
       }
@@ -339,7 +339,7 @@ export async function runWeekScreenBench(generate: (count: number, seed?: number
         opened.push(
           await timedTap(
             page,
-            personalSpec(fixture, index),
+            personalWanted(fixture, index),
             dinerButton(index),
             `${fixture.diners[index].name}'s personal menu`,
           ),
