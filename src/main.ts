@@ -35,6 +35,11 @@ let app: App;
 
 async function start(): Promise<void> {
   const prodMode = import.meta.env.PROD;
+  // The table of modal screens loads with the first of them.
+  const modals = ionicModals(
+    (id) => import('./app/screens').then(({ resolveScreen }) => resolveScreen(id)),
+    () => app._context,
+  );
   const services = new AppServices(
     {
       http: new FetchHttp(),
@@ -43,11 +48,7 @@ async function start(): Promise<void> {
       messageBox: windowMessageBox,
       alerts: ionicAlerts,
       toasts: ionicToasts,
-      // The table of modal screens loads with the first of them.
-      modals: ionicModals(
-        (id) => import('./app/screens').then(({ resolveScreen }) => resolveScreen(id)),
-        () => app._context,
-      ),
+      modals,
       keyboard: platformKeyboard,
       shell: platformShell,
       monitoring,
@@ -74,9 +75,11 @@ async function start(): Promise<void> {
   app.mount('#app');
   let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   // After the tab shell is drawn: a link's import opens over it.
-  void tabShellShown(router).then(() =>
-    onImport((data) => void services.platform.modals.open('page-menu-import', { data, from: 'link' })),
-  );
+  void tabShellShown(router).then(() => {
+    // A first tap on a filter opens a modal: its code is in by then.
+    modals.prefetch();
+    onImport((data) => void modals.open('page-menu-import', { data, from: 'link' }));
+  });
   // The dev server has no worker to register.
   const registered = (
     prodMode ? startServiceWorker(() => services.appUpdates.readyOffline()) : Promise.resolve(undefined)

@@ -32,7 +32,8 @@ vi.mock('@ionic/core/components', () => ({
   },
 }));
 
-const { ionicModals, vueDelegate } = await import('./modals');
+const { ionicModals } = await import('./modals');
+const { vueDelegate } = await import('./modal-stack');
 
 /** The fake controller draws nothing, so no screen needs the app's context. */
 const noContext = (): AppContext => {
