@@ -16,12 +16,10 @@ import { MonitoringClient } from './platform/monitoring';
 import { browserInstaller } from './platform/installer';
 import { capacitorRuntime, platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
-import { followServiceWorker, startServiceWorker, takeNewVersion } from './platform/service-worker';
+import { startServiceWorker } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
-
-const UPDATE_CHECK_MS = 60 * 60 * 1000;
 
 const monitoring = new MonitoringClient(settings.monitoringCollector);
 monitoring.init(settings.monitoringAppId, { appVersion: settings.appVersion });
@@ -73,7 +71,6 @@ async function start(): Promise<void> {
   // The page's own picture is drawn first, so the app's copy of the same screen adds no new paint.
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
-  let activate: (reloadPage?: boolean) => Promise<void> = async () => undefined;
   // After the tab shell is drawn: a link's import opens over it.
   void tabShellShown(router).then(() => {
     // A first tap on a filter opens a modal: its code is in by then.
@@ -90,17 +87,8 @@ async function start(): Promise<void> {
   // What follows the worker's versions loads once the tab shell is drawn, outside the first load.
   void Promise.all([registered, tabShellShown(router)]).then(async ([registration]) => {
     if (!registration) return;
-    activate = await followServiceWorker(registration, {
-      // A new version waits until the user asks for it: a running session is never reloaded under them.
-      onNeedRefresh: () => services.appUpdates.newVersionReady(() => takeNewVersion(activate)),
-      onNeedReload: () => undefined,
-      onOfflineReady: () => services.appUpdates.readyOffline(),
-      // A session left open for days still hears of a new version.
-      onRegisteredSW: (_url, registration) => {
-        if (registration) setInterval(() => void registration.update().catch(() => undefined), UPDATE_CHECK_MS);
-      },
-      onRegisterError: (error: unknown) => appErrorHandler.handleError(error),
-    });
+    const { followAppVersions } = await import('./platform/service-worker-updates');
+    await followAppVersions(registration, services.appUpdates, (error) => appErrorHandler.handleError(error));
   });
 }
 

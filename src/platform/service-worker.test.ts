@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { followServiceWorker, startServiceWorker } from './service-worker';
+import { startServiceWorker } from './service-worker';
+import { followServiceWorker } from './service-worker-updates';
 
 const registerSW = vi.fn((_options: unknown) => async () => undefined);
 vi.mock('virtual:pwa-register', () => ({ registerSW }));

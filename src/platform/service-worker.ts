@@ -1,5 +1,3 @@
-import type { RegisterSWOptions } from 'vite-plugin-pwa/types';
-
 /** The worker vite-plugin-pwa writes (its default file name), at the app's base. */
 const WORKER_URL = `${import.meta.env.BASE_URL}sw.js`;
 
@@ -9,7 +7,7 @@ function busy(worker: ServiceWorker, first: boolean): boolean {
 }
 
 /** Resolves once the worker is no longer `busy`, with its state then. */
-function settled(worker: ServiceWorker, first: boolean): Promise<ServiceWorkerState> {
+export function settled(worker: ServiceWorker, first: boolean): Promise<ServiceWorkerState> {
   return new Promise((resolve) => {
     const check = (): void => {
       if (busy(worker, first)) return;
@@ -43,32 +41,4 @@ export async function startServiceWorker(
       if (state !== 'redundant') onFirstInstall();
     });
   return registration;
-}
-
-/**
- * Follows the registered worker's versions with vite-plugin-pwa's registration (and workbox-window
- * behind it), loaded once the first screens are drawn; resolves to the function that activates a
- * waiting new version. It hears only what happens from then on, so a worker still installing is
- * waited for first: a new version then counts as waiting, and a first worker as the page's own.
- */
-export async function followServiceWorker(
-  registration: ServiceWorkerRegistration,
-  options: RegisterSWOptions,
-  container: ServiceWorkerContainer = navigator.serviceWorker,
-): Promise<(reloadPage?: boolean) => Promise<void>> {
-  const first = !container.controller;
-  const pending = registration.installing ?? (first ? registration.waiting : null);
-  if (pending) await settled(pending, first);
-  const { registerSW } = await import('virtual:pwa-register');
-  return registerSW({ ...options, immediate: true });
-}
-
-/**
- * Lets the waiting version take over, then reloads into it once it controls the
- * page. The reload is ours: the registration's own one skips a version found in
- * the session that first installed the app.
- */
-export async function takeNewVersion(activate: (reloadPage?: boolean) => Promise<void>): Promise<void> {
-  navigator.serviceWorker.addEventListener('controllerchange', () => window.location.reload(), { once: true });
-  await activate();
 }
