@@ -1,15 +1,8 @@
 /**
- * Ionic's alert and toast are loaded on first use: they are not needed to draw
- * the first screens, and would otherwise weigh on every start.
+ * Ionic's alert and toast are loaded on first use, with the code that shows them: they are not
+ * needed to draw the first screens, and would otherwise weigh on every start.
  */
-export async function loadAlertController() {
-  const [{ alertController }, { defineCustomElement }] = await Promise.all([
-    import('@ionic/core/components'),
-    import('@ionic/core/components/ion-alert.js'),
-  ]);
-  defineCustomElement();
-  return alertController;
-}
+export const loadAlertController = () => import('./alert').then((m) => m.readyAlertController());
 
 export interface AlertOptions {
   header: string;
@@ -27,16 +20,7 @@ export interface Alerts {
 }
 
 export const ionicAlerts = {
-  async create(options: AlertOptions): Promise<AlertDialog> {
-    // Plain-text message with `white-space: pre-line` (see theme): no markup is ever rendered here.
-    const alertController = await loadAlertController();
-    return alertController.create({
-      header: options.header,
-      message: options.message,
-      cssClass: 'plain-text-alert',
-      buttons: options.buttons.map((text) => ({ text, role: 'cancel' })),
-    });
-  },
+  create: (options: AlertOptions): Promise<AlertDialog> => import('./alert').then((m) => m.createAlert(options)),
 } satisfies Alerts;
 
 export interface ToastOptions {
@@ -54,7 +38,6 @@ export interface Toasts {
   show(options: ToastOptions): Promise<void>;
 }
 
-// The toast's code and its Ionic element load with the first toast.
 export const ionicToasts = {
   show: (options: ToastOptions): Promise<void> => import('./toast').then(({ showToast }) => showToast(options)),
 } satisfies Toasts;

@@ -63,13 +63,6 @@ export function createNativeShell(bridge: NativeBridge): NativeShell {
   };
 }
 
-/** Above Ionic's own overlay (100) and router (0) handlers: the app decides what Back does. */
-export const BACK_BUTTON_PRIORITY = 101;
-
-interface BackButtonEventDetail {
-  register(priority: number, handler: () => void): void;
-}
-
 /**
  * On a device Capacitor's native runtime puts its bridge on the window before the
  * app's code runs; the web has none. Capacitor's modules load only on a device, so
@@ -78,33 +71,29 @@ interface BackButtonEventDetail {
 export const capacitorRuntime = (): boolean =>
   (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 
-const capacitorBridge = {
+let device: Promise<NativeBridge> | undefined;
+
+/** The device's side loads with its first call, on a device only; a failed load is tried again at the next. */
+function deviceBridge(): Promise<NativeBridge> {
+  device ??= import('./capacitor-bridge')
+    .then((m) => m.capacitorBridge)
+    .catch((error: unknown) => {
+      device = undefined;
+      throw error;
+    });
+  return device;
+}
+
+const lazyBridge = {
   isNative: capacitorRuntime,
-  hideKeyboard: async () => (await import('@capacitor/keyboard')).Keyboard.hide(),
-  setStatusBarDefault: async () => {
-    const { StatusBar, Style } = await import('@capacitor/status-bar');
-    await StatusBar.setStyle({ style: Style.Default });
-  },
-  hideSplash: async () => (await import('@capacitor/splash-screen')).SplashScreen.hide(),
-  listenBackButton(handler: () => void): void {
-    // With a listener of its own, the App plugin hands Back to the page, where Ionic raises its back-button event.
-    void import('@capacitor/app').then(({ App }) => App.addListener('backButton', () => undefined));
-    document.addEventListener('ionBackButton', (event) => {
-      (event as CustomEvent<BackButtonEventDetail>).detail.register(BACK_BUTTON_PRIORITY, handler);
-    });
-  },
-  async exitApp(): Promise<void> {
-    const { App } = await import('@capacitor/app');
-    await App.exitApp();
-  },
-  listenOpenUrl(handler: (url: string) => void): void {
-    void import('@capacitor/app').then(async ({ App }) => {
-      await App.addListener('appUrlOpen', (event) => handler(event.url));
-      const launch = await App.getLaunchUrl();
-      if (launch?.url) handler(launch.url);
-    });
-  },
+  hideKeyboard: async () => (await deviceBridge()).hideKeyboard(),
+  setStatusBarDefault: async () => (await deviceBridge()).setStatusBarDefault(),
+  hideSplash: async () => (await deviceBridge()).hideSplash(),
+  listenBackButton: (handler: () => void) => void deviceBridge().then((bridge) => bridge.listenBackButton(handler)),
+  exitApp: async () => (await deviceBridge()).exitApp(),
+  listenOpenUrl: (handler: (url: string) => void) =>
+    void deviceBridge().then((bridge) => bridge.listenOpenUrl(handler)),
 } satisfies NativeBridge;
 
-export const platformKeyboard = createKeyboard(capacitorBridge);
-export const platformShell = createNativeShell(capacitorBridge);
+export const platformKeyboard = createKeyboard(lazyBridge);
+export const platformShell = createNativeShell(lazyBridge);

@@ -21,10 +21,7 @@ export function platformNetwork(win: Window = window): Network {
     for (const listener of listeners) listener(next);
   };
   if (capacitorRuntime()) {
-    void import('@capacitor/network').then(async ({ Network }) => {
-      await Network.addListener('networkStatusChange', (status) => tell(status.connected));
-      tell((await Network.getStatus()).connected);
-    });
+    void import('./capacitor-bridge').then((m) => m.watchNetwork(tell));
   } else {
     win.addEventListener('online', () => tell(true));
     win.addEventListener('offline', () => tell(false));
