@@ -3,16 +3,15 @@ import { createApp, type App } from 'vue';
 import { AppErrorHandler } from './app/app-error-handler';
 import { bootScreenShown, handOverFromBootScreen } from './app/boot-screen';
 import AppRoot from './app/AppRoot.vue';
-import { captureImport, offerImportUrl, onImport } from './app/pending-import';
-import { createAppRouter, TAB_ROOT, tabShellShown } from './app/router';
+import { captureImport, onImport } from './app/pending-import';
+import { createAppRouter, tabShellShown } from './app/router';
 import { AppServices, ServicesKey } from './app/services';
 import { settings } from './app/settings';
-import { followBackButton } from './platform/back-button';
 import { ionicAlerts, ionicToasts } from './platform/dialogs';
 import { FetchHttp } from './platform/http';
 import { windowMessageBox } from './platform/message-box';
 import { ionicModals } from './platform/modals';
-import { MonitoringClient } from './platform/monitoring';
+import { deferredMonitoring } from './platform/monitoring';
 import { browserInstaller } from './platform/installer';
 import { capacitorRuntime, platformKeyboard, platformShell } from './platform/native';
 import { platformNetwork } from './platform/network';
@@ -21,7 +20,9 @@ import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
 
-const monitoring = new MonitoringClient(settings.monitoringCollector);
+const monitoring = deferredMonitoring(() =>
+  import('./platform/monitoring-client').then((m) => new m.MonitoringClient(settings.monitoringCollector)),
+);
 monitoring.init(settings.monitoringAppId, { appVersion: settings.appVersion });
 
 const appErrorHandler = new AppErrorHandler(monitoring);
@@ -57,20 +58,21 @@ async function start(): Promise<void> {
   );
   // Before the router's first navigation, whose redirect to the loading screen would drop the fragment.
   captureImport(location, history);
-  services.platform.shell.onOpenUrl(offerImportUrl);
   // After the modals: their history listener must come before the router's.
   const router = createAppRouter();
-  followBackButton(
-    services.platform.shell,
-    services.platform.modals,
-    { currentPath: () => router.currentRoute.value.path, goTo: (path) => void router.replace(path) },
-    TAB_ROOT,
-  );
   app = createApp(AppRoot).use(IonicVue).use(router).provide(ServicesKey, services);
   app.config.errorHandler = (error) => appErrorHandler.handleError(error);
   // The page's own picture is drawn first, so the app's copy of the same screen adds no new paint.
   await Promise.all([router.isReady(), bootScreenShown()]);
   app.mount('#app');
+  // A device's own start (its status bar, splash, Back button and launch address): Capacitor has loaded by now.
+  if (capacitorRuntime())
+    void import('./app/device-start').then(({ startOnDevice }) =>
+      startOnDevice(services.platform.shell, modals, {
+        currentPath: () => router.currentRoute.value.path,
+        goTo: (path) => void router.replace(path),
+      }),
+    );
   // After the tab shell is drawn: a link's import opens over it.
   void tabShellShown(router).then(() => {
     // A first tap on a filter opens a modal: its code is in by then.

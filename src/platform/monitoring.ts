@@ -16,61 +16,40 @@ export interface Monitoring {
   log(message: string, level: LogLevel): void;
 }
 
-function describe(error: unknown): string {
-  if (error instanceof Error) return `${error.name}: ${error.message}`;
-  return String(error);
-}
+type Report = (client: Monitoring) => void;
 
 /**
- * Keeps the last reports in memory, writes each to the console, and POSTs it as
- * JSON to a collector when one is configured. Reporting never throws.
+ * Monitoring whose client (`monitoring-client.ts`) loads with the first report, which it keeps
+ * until then, with those made while it loads (at most `keep`, the latest). A failed load is tried
+ * again at the next report.
  */
-export class MonitoringClient implements Monitoring {
-  readonly reports: MonitoringReport[] = [];
-  private appId: string | undefined;
-  private appVersion: string | undefined;
-
-  constructor(
-    private readonly collectorUrl = '',
-    private readonly keep = 50,
-    private readonly post: (url: string, body: string) => void = (url, body) => {
-      void fetch(url, { method: 'POST', headers: { 'Content-Type': 'application/json' }, body, keepalive: true }).catch(
-        () => undefined,
-      );
+export function deferredMonitoring(load: () => Promise<Monitoring>, keep = 50): Monitoring {
+  const kept: Report[] = [];
+  let client: Monitoring | undefined;
+  let identity: Parameters<Monitoring['init']> | undefined;
+  let loading = false;
+  const report = (send: Report): void => {
+    if (client) return send(client);
+    kept.push(send);
+    if (kept.length > keep) kept.shift();
+    if (loading) return;
+    loading = true;
+    load()
+      .then((loaded) => {
+        if (identity) loaded.init(...identity);
+        client = loaded;
+        for (const send of kept.splice(0)) send(loaded);
+      })
+      .catch(() => undefined)
+      .finally(() => (loading = false));
+  };
+  return {
+    init(appId, options) {
+      identity = [appId, options];
+      client?.init(appId, options);
     },
-  ) {}
-
-  init(appId: string, options: { appVersion: string }): void {
-    this.appId = appId;
-    this.appVersion = options.appVersion;
-  }
-
-  newException(message: string): void {
-    this.record({ kind: 'exception', message });
-  }
-
-  newUncaughtError(error: unknown): void {
-    this.record({ kind: 'uncaught', message: describe(error) });
-  }
-
-  log(message: string, level: LogLevel): void {
-    this.record({ kind: 'log', message, level });
-  }
-
-  private record(report: Omit<MonitoringReport, 'at'>): void {
-    try {
-      const full: MonitoringReport = {
-        ...report,
-        at: new Date().toISOString(),
-        appId: this.appId,
-        appVersion: this.appVersion,
-      };
-      this.reports.push(full);
-      if (this.reports.length > this.keep) this.reports.splice(0, this.reports.length - this.keep);
-      console.info('[monitoring]', full.kind, full.level ?? '', full.message);
-      if (this.collectorUrl) this.post(this.collectorUrl, JSON.stringify(full));
-    } catch {
-      // Reporting must never become a failure of its own.
-    }
-  }
+    newException: (message) => report((c) => c.newException(message)),
+    newUncaughtError: (error) => report((c) => c.newUncaughtError(error)),
+    log: (message, level) => report((c) => c.log(message, level)),
+  };
 }
