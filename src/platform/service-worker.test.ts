@@ -64,6 +64,13 @@ describe('startServiceWorker', () => {
     expect(onFirstInstall).toHaveBeenCalledTimes(1);
   });
 
+  it('answers undefined for a registration blocked without a failure', async () => {
+    const container = { controller: null, register: vi.fn(async () => undefined) } as unknown as ServiceWorkerContainer;
+    const onFirstInstall = vi.fn();
+    await expect(startServiceWorker(onFirstInstall, container)).resolves.toBeUndefined();
+    expect(onFirstInstall).not.toHaveBeenCalled();
+  });
+
   it('does nothing without service workers', async () => {
     vi.stubGlobal('navigator', {});
     await expect(startServiceWorker(vi.fn())).resolves.toBeUndefined();

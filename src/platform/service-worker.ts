@@ -34,7 +34,10 @@ export async function startServiceWorker(
   if (document.readyState !== 'complete')
     await new Promise((loaded) => addEventListener('load', loaded, { once: true }));
   const first = !container.controller;
-  const registration = await container.register(WORKER_URL, { scope: import.meta.env.BASE_URL });
+  // Undefined where registration is blocked without a failure (as an automated browser may do it).
+  const registration = (await container.register(WORKER_URL, { scope: import.meta.env.BASE_URL })) as
+    ServiceWorkerRegistration | undefined;
+  if (!registration) return undefined;
   const worker = registration.installing ?? registration.waiting ?? registration.active;
   if (first && worker)
     void settled(worker, false).then((state) => {
