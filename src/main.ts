@@ -36,7 +36,7 @@ async function start(): Promise<void> {
   const prodMode = import.meta.env.PROD;
   // The table of modal screens loads with the first of them.
   const modals = ionicModals(
-    (id) => import('./app/screens').then(({ resolveScreen }) => resolveScreen(id)),
+    (id) => import('./app/screens').then((m) => m.resolveScreen(id)),
     () => app._context,
   );
   const services = new AppServices(
@@ -67,8 +67,8 @@ async function start(): Promise<void> {
   app.mount('#app');
   // A device's own start (its status bar, splash, Back button and launch address): Capacitor has loaded by now.
   if (capacitorRuntime())
-    void import('./app/device-start').then(({ startOnDevice }) =>
-      startOnDevice(services.platform.shell, modals, {
+    void import('./app/device-start').then((m) =>
+      m.startOnDevice(services.platform.shell, modals, {
         currentPath: () => router.currentRoute.value.path,
         goTo: (path) => void router.replace(path),
       }),
@@ -89,8 +89,8 @@ async function start(): Promise<void> {
   // What follows the worker's versions loads once the tab shell is drawn, outside the first load.
   void Promise.all([registered, tabShellShown(router)]).then(async ([registration]) => {
     if (!registration) return;
-    const { followAppVersions } = await import('./platform/service-worker-updates');
-    await followAppVersions(registration, services.appUpdates, (error) => appErrorHandler.handleError(error));
+    const versions = await import('./platform/service-worker-updates');
+    await versions.followAppVersions(registration, services.appUpdates, (error) => appErrorHandler.handleError(error));
   });
 }
 

@@ -39,5 +39,5 @@ export interface Toasts {
 }
 
 export const ionicToasts = {
-  show: (options: ToastOptions): Promise<void> => import('./toast').then(({ showToast }) => showToast(options)),
+  show: (options: ToastOptions): Promise<void> => import('./toast').then((m) => m.showToast(options)),
 } satisfies Toasts;
