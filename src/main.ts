@@ -75,8 +75,9 @@ async function start(): Promise<void> {
     );
   // After the tab shell is drawn: a link's import opens over it.
   void tabShellShown(router).then(() => {
-    // A first tap on a filter opens a modal: its code is in by then.
+    // A first tap on a filter opens a modal: its code is in by then. From then on a report is made at once.
     modals.prefetch();
+    monitoring.prefetch();
     onImport((data) => void modals.open('page-menu-import', { data, from: 'link' }));
   });
   // The dev server has no worker to register.

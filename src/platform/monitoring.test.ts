@@ -94,4 +94,16 @@ describe('deferredMonitoring', () => {
     await answer();
     expect(client.reports.map((r) => r.message)).toEqual(['second', 'third']);
   });
+
+  it('reports at once once prefetched, loading its client only once', async () => {
+    const { client, loads, load, answer } = loader(0);
+    const monitoring = deferredMonitoring(load);
+    monitoring.prefetch();
+    monitoring.prefetch();
+    await answer();
+    monitoring.prefetch();
+    monitoring.newException('now');
+    expect(client.reports.map((r) => r.message)).toEqual(['now']);
+    expect(loads).toHaveLength(1);
+  });
 });

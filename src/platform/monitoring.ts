@@ -19,22 +19,22 @@ export interface Monitoring {
 type Report = (client: Monitoring) => void;
 
 /**
- * Monitoring whose client (`monitoring-client.ts`) loads with the first report, which it keeps
- * until then, with those made while it loads (at most `keep`, the latest). A failed load is tried
+ * Monitoring whose client (`monitoring-client.ts`) loads with the first report or `prefetch`,
+ * keeping the reports made until it is in (at most `keep`, the latest). A failed load is tried
  * again at the next report.
  */
-export function deferredMonitoring(load: () => Promise<Monitoring>, keep = 50): Monitoring {
+export function deferredMonitoring(
+  loadClient: () => Promise<Monitoring>,
+  keep = 50,
+): Monitoring & { prefetch(): void } {
   const kept: Report[] = [];
   let client: Monitoring | undefined;
   let identity: Parameters<Monitoring['init']> | undefined;
   let loading = false;
-  const report = (send: Report): void => {
-    if (client) return send(client);
-    kept.push(send);
-    if (kept.length > keep) kept.shift();
-    if (loading) return;
+  const load = (): void => {
+    if (client || loading) return;
     loading = true;
-    load()
+    loadClient()
       .then((loaded) => {
         if (identity) loaded.init(...identity);
         client = loaded;
@@ -42,6 +42,12 @@ export function deferredMonitoring(load: () => Promise<Monitoring>, keep = 50): 
       })
       .catch(() => undefined)
       .finally(() => (loading = false));
+  };
+  const report = (send: Report): void => {
+    if (client) return send(client);
+    kept.push(send);
+    if (kept.length > keep) kept.shift();
+    load();
   };
   return {
     init(appId, options) {
@@ -51,5 +57,6 @@ export function deferredMonitoring(load: () => Promise<Monitoring>, keep = 50): 
     newException: (message) => report((c) => c.newException(message)),
     newUncaughtError: (error) => report((c) => c.newUncaughtError(error)),
     log: (message, level) => report((c) => c.log(message, level)),
+    prefetch: load,
   };
 }
