@@ -5,7 +5,8 @@ import { compareCatalogues } from '../catalogue/catalogue-changes';
 import type { ChangeSummary } from '../catalogue/change-summary';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
-import { IdbKeyValueStore, MemoryKeyValueStore, type KeyValueStore } from '../platform/store';
+import { MemoryKeyValueStore } from '../platform/memory-store';
+import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
 
 const URL = SHIPPED_CONFIG.productsUrl;
 let dbCount = 0;
