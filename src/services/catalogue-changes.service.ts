@@ -6,11 +6,7 @@ import type { AllergenMarks } from './held-summary';
 import { StoreKeys, type SchemaStore, type StoreEntry } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';
 
-/**
- * The comparison loads with the first catalogue to compare, the reader and the marks with the first
- * summary to read or keep: a first visit, with no catalogue before it, does without them.
- */
-const comparison = () => import('../catalogue/change-slices');
+/** The comparison, the reader and the marks load with the first catalogue to compare or summary to read: a first visit does without them. */
 const held = () => import('./held-summary');
 
 const NO_MARKS: AllergenMarks = () => false;
@@ -92,9 +88,9 @@ export class CatalogueChangesService {
     };
     // A first download needs neither the comparison nor its module.
     if (!before || before.length === 0) return Promise.resolve().then(firstDownload);
-    return comparison().then(async ({ compareInSlices, DROPPED: dropping }) => {
-      const summary = await compareInSlices(before, after, date, { dropped, each });
-      if (summary === dropping) return DROPPED;
+    return held().then(async ({ compareWithHeld, allergenMarks }) => {
+      const summary = await compareWithHeld(before, after, date, { dropped, each });
+      if (summary === DROPPED) return DROPPED;
       if (summary === undefined) return firstDownload();
       if (summary.total === 0) {
         // Kept as it is: nobody has lost the changes before reading them.
@@ -102,7 +98,7 @@ export class CatalogueChangesService {
           this.outcome = 'unchanged';
         });
       }
-      const marks = (await held()).allergenMarks(summary);
+      const marks = allergenMarks(summary);
       return this.record([[StoreKeys.CatalogueChanges, summary]], () => {
         this.show(summary, marks);
         this.outcome = 'changed';

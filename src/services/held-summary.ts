@@ -1,8 +1,14 @@
 import { changeKey } from '../catalogue/change-key';
+import type { compareInSlices } from '../catalogue/change-slices';
 import type { ChangeSummary } from '../catalogue/change-summary';
 import type { Product } from '../catalogue/product';
 import { StoreKeys, type SchemaStore } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';
+
+/** The comparison of a new catalogue with the one held, in slices; its code loads with the first to compare. */
+export function compareWithHeld(...args: Parameters<typeof compareInSlices>): ReturnType<typeof compareInSlices> {
+  return import('../catalogue/change-slices').then(({ compareInSlices: compare }) => compare(...args));
+}
 
 /** Whether a product is one whose allergens changed in the summary held. */
 export type AllergenMarks = (product: Product) => boolean;
