@@ -14,7 +14,7 @@ import type { StoragePersistence } from './persistence';
 import type { Printer } from './printer';
 import { raw } from './reactivity';
 import type { Share, SharedText, ShareOutcome } from './share';
-import { MemoryKeyValueStore } from './store';
+import { MemoryKeyValueStore } from './memory-store';
 
 export { MemoryKeyValueStore };
 

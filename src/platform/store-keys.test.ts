@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { settle } from './fakes';
 import { setUncaughtSink } from './uncaught';
-import { MemoryKeyValueStore, type KeyValueStore } from './store';
+import { MemoryKeyValueStore } from './memory-store';
+import type { KeyValueStore } from './store';
 import { SchemaStore, STORE_VERSION, StoreKeys, type StoreKey } from './store-keys';
 import type { Migration } from './store-migrations';
 

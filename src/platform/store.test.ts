@@ -29,7 +29,7 @@ describe('IdbKeyValueStore', () => {
 
   it.each([
     ['the device store', freshStore],
-    ['the store in memory', async () => new (await import('./store')).MemoryKeyValueStore()],
+    ['the store in memory', async () => new (await import('./memory-store')).MemoryKeyValueStore()],
   ])('writes none of many entries in %s when one of them cannot be stored', async (_case, make) => {
     const store = await make();
     await store.setMany([
@@ -82,7 +82,8 @@ describe('IdbKeyValueStore', () => {
         throw new ReferenceError('indexedDB is not defined');
       },
     }));
-    const { IdbKeyValueStore, MemoryKeyValueStore, NO_STORE_MESSAGE, openDeviceStore } = await import('./store');
+    const { IdbKeyValueStore, openDeviceStore } = await import('./store');
+    const { MemoryKeyValueStore, NO_STORE_MESSAGE } = await import('./memory-store');
     const said: string[] = [];
     const store = await openDeviceStore((text) => said.push(text), new IdbKeyValueStore('none'));
     expect(store).toBeInstanceOf(MemoryKeyValueStore);
@@ -105,7 +106,8 @@ describe('a device store that never answers', () => {
   it('is given up after the timeout: the session goes on in memory, said once', async () => {
     vi.useFakeTimers();
     try {
-      const { MemoryKeyValueStore, NO_STORE_MESSAGE, STORE_OPEN_TIMEOUT_MS, openDeviceStore } = await import('./store');
+      const { STORE_OPEN_TIMEOUT_MS, openDeviceStore } = await import('./store');
+      const { MemoryKeyValueStore, NO_STORE_MESSAGE } = await import('./memory-store');
       const said: string[] = [];
       let chosen: unknown;
       void openDeviceStore((text) => said.push(text), hanging).then((store) => (chosen = store));
@@ -120,7 +122,8 @@ describe('a device store that never answers', () => {
   });
 
   it('a store that answers in time is kept, and nothing is said', async () => {
-    const { MemoryKeyValueStore, openDeviceStore } = await import('./store');
+    const { openDeviceStore } = await import('./store');
+    const { MemoryKeyValueStore } = await import('./memory-store');
     const device = new MemoryKeyValueStore();
     const said: string[] = [];
     expect(await openDeviceStore((text) => said.push(text), device, 50)).toBe(device);
@@ -128,7 +131,8 @@ describe('a device store that never answers', () => {
   });
 
   it('operations issued while the store is being chosen wait for it and keep their order', async () => {
-    const { MemoryKeyValueStore, PendingKeyValueStore } = await import('./store');
+    const { PendingKeyValueStore } = await import('./store');
+    const { MemoryKeyValueStore } = await import('./memory-store');
     let choose: (store: InstanceType<typeof MemoryKeyValueStore>) => void = () => undefined;
     const pending = new PendingKeyValueStore(new Promise((resolve) => (choose = resolve)));
     const order: string[] = [];
@@ -162,7 +166,7 @@ describe('writing many values at once', () => {
 
   it.each([
     ['IndexedDB', () => freshStore()],
-    ['memory', async () => new (await import('./store')).MemoryKeyValueStore()],
+    ['memory', async () => new (await import('./memory-store')).MemoryKeyValueStore()],
   ])('lands no value when one cannot be copied, and tells it from a full store (%s)', async (_case, make) => {
     const { isStoreFull, isUncopyable } = await import('./store');
     const store = await make();

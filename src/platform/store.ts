@@ -122,9 +122,6 @@ export async function probeStore(store: KeyValueStore): Promise<boolean> {
   }
 }
 
-export const NO_STORE_MESSAGE =
-  'This device does not let Cibarion keep the product catalogue, so it is downloaded for this session only.';
-
 /** How long the device store may take to open before the session goes on without it. */
 export const STORE_OPEN_TIMEOUT_MS = 3000;
 
@@ -143,6 +140,8 @@ export async function openDeviceStore(
   const usable = await Promise.race([probeStore(device), gaveUp]);
   clearTimeout(timer);
   if (usable) return device;
+  // Rarely needed, so loaded only then.
+  const { MemoryKeyValueStore, NO_STORE_MESSAGE } = await import('./memory-store');
   notify(NO_STORE_MESSAGE);
   return new MemoryKeyValueStore();
 }
@@ -171,32 +170,5 @@ export class PendingKeyValueStore implements KeyValueStore {
   }
   isEmpty(): Promise<boolean> {
     return this.ready.then((store) => store.isEmpty());
-  }
-}
-
-/** Store kept in memory only: for tests, and for devices without a usable store. */
-export class MemoryKeyValueStore implements KeyValueStore {
-  readonly data = new Map<string, unknown>();
-
-  constructor() {
-    raw(this);
-  }
-
-  async get<T = unknown>(key: string): Promise<T | undefined> {
-    return structuredClone(this.data.get(key)) as T | undefined;
-  }
-  async set(key: string, value: unknown): Promise<void> {
-    this.data.set(key, structuredClone(value));
-  }
-  async setMany(entries: [string, unknown][]): Promise<void> {
-    // Every value is copied before any is kept: all of them land, or none.
-    const copies = entries.map(([k, v]) => [k, structuredClone(v)] as const);
-    for (const [k, v] of copies) this.data.set(k, v);
-  }
-  async remove(key: string): Promise<void> {
-    this.data.delete(key);
-  }
-  async isEmpty(): Promise<boolean> {
-    return this.data.size === 0;
   }
 }

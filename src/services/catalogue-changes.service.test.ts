@@ -5,6 +5,7 @@ import { compareCatalogues } from '../catalogue/catalogue-changes';
 import type { ChangeSummary } from '../catalogue/change-summary';
 import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
+import { MemoryKeyValueStore } from '../platform/memory-store';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
 
 const URL = SHIPPED_CONFIG.productsUrl;
@@ -186,6 +187,20 @@ describe('CatalogueChangesService at start', () => {
     expect(await store.get('CatalogueChanges')).toBeUndefined();
     await changes.load();
     expect(heard()).toHaveLength(1);
+  });
+
+  it('tries a read that failed again at the next load', async () => {
+    const device = new MemoryKeyValueStore();
+    const get = device.get.bind(device);
+    let failures = 1;
+    device.get = <T>(key: string) =>
+      key === 'CatalogueChanges' && failures-- > 0 ? Promise.reject(new Error('read failed')) : get<T>(key);
+    const { made, changes } = await started([], { ...storedCatalogue, CatalogueChanges: summary }, device);
+    expect(changes.summary).toBeUndefined();
+    expect(made.uncaught).toEqual([new Error('read failed')]);
+    await changes.load();
+    expect(changes.summary).toEqual(summary);
+    expect(changes.allergensChanged(NEW[0])).toBe(true);
   });
 
   it('marks the products whose allergens changed, matching by code or, without one, by name', async () => {

@@ -1,13 +1,15 @@
 import type { ChangeSummary } from '../catalogue/change-summary';
-import { changeKey } from '../catalogue/change-key';
 import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
 import type { Dependencies } from './dependencies';
+import type { AllergenMarks } from './held-summary';
 import { StoreKeys, type SchemaStore, type StoreEntry } from '../platform/store-keys';
 import { reportUncaught } from '../platform/uncaught';
 
-/** The comparison loads with the first catalogue to compare, the reader with the first summary to read: the first screens do without them. */
-const comparison = () => import('../catalogue/change-slices');
+/** The comparison, the reader and the marks load with the first catalogue to compare or summary to read: a first visit does without them. */
+const held = () => import('./held-summary');
+
+const NO_MARKS: AllergenMarks = () => false;
 
 /** A comparison given up because a later catalogue arrived. */
 export const DROPPED = 'dropped';
@@ -30,7 +32,8 @@ export class CatalogueChangesService {
   /** The latest stored summary; never observed (it can be large). */
   summary: ChangeSummary | undefined = undefined;
   outcome: UpdateOutcome | undefined = undefined;
-  private allergenKeys: ReadonlySet<string> = raw(new Set<string>());
+  /** Whether a product's allergens changed in the summary held. */
+  private allergensMarked: AllergenMarks = NO_MARKS;
   /** Bumped by every stored update, so a late read of the store never overwrites it. */
   private updates = 0;
 
@@ -45,24 +48,25 @@ export class CatalogueChangesService {
     this.products = () => deps.products;
   }
 
-  /** Reads the stored summary, once; one that cannot be read is reported once and dropped. */
+  /**
+   * Reads the stored summary, once; one that cannot be read is reported once and dropped.
+   * A read that failed (its code could not load, say) is tried again by the next call.
+   */
   load(): Promise<void> {
-    this.loading ??= this.read();
+    this.loading ??= this.read().catch((error: unknown) => {
+      this.loading = undefined;
+      reportUncaught(error);
+    });
     return this.loading;
   }
 
-  private read(): Promise<void> {
+  private async read(): Promise<void> {
     const updates = this.updates;
-    const read = Promise.all([this.store.read(StoreKeys.CatalogueChanges), this.products().readProductsLastUpdated()]);
-    return read
-      .then(([{ value: summary, unreadable }, lastUpdated]) => {
-        // Reported by the store; removed, so the next start reads none.
-        if (unreadable) this.store.remove(StoreKeys.CatalogueChanges).catch(reportUncaught);
-        if (!summary || this.updates !== updates) return;
-        this.show(summary);
-        this.outcome = summary.date === lastUpdated ? 'changed' : 'unchanged';
-      })
-      .catch(reportUncaught);
+    const { readHeldSummary } = await held();
+    const read = await readHeldSummary(this.store, this.products().readProductsLastUpdated());
+    if (!read || this.updates !== updates) return;
+    this.show(read.summary, read.marks);
+    this.outcome = read.changed ? 'changed' : 'unchanged';
   }
 
   /**
@@ -84,9 +88,9 @@ export class CatalogueChangesService {
     };
     // A first download needs neither the comparison nor its module.
     if (!before || before.length === 0) return Promise.resolve().then(firstDownload);
-    return comparison().then(async ({ compareInSlices, DROPPED: dropping }) => {
-      const summary = await compareInSlices(before, after, date, { dropped, each });
-      if (summary === dropping) return DROPPED;
+    return held().then(async ({ compareWithHeld, allergenMarks }) => {
+      const summary = await compareWithHeld(before, after, date, { dropped, each });
+      if (summary === DROPPED) return DROPPED;
       if (summary === undefined) return firstDownload();
       if (summary.total === 0) {
         // Kept as it is: nobody has lost the changes before reading them.
@@ -94,8 +98,9 @@ export class CatalogueChangesService {
           this.outcome = 'unchanged';
         });
       }
+      const marks = allergenMarks(summary);
       return this.record([[StoreKeys.CatalogueChanges, summary]], () => {
-        this.show(summary);
+        this.show(summary, marks);
         this.outcome = 'changed';
       });
     });
@@ -103,15 +108,13 @@ export class CatalogueChangesService {
 
   /** Whether the product's allergens changed in the latest summary. */
   allergensChanged(product: Product): boolean {
-    if (this.allergenKeys.size === 0) return false;
-    const key = changeKey(product);
-    return key !== undefined && this.allergenKeys.has(key);
+    return this.allergensMarked(product);
   }
 
   /** Nothing to compare with, and no summary of another catalogue left behind. */
   private firstDownload(): ChangeRecord {
     return this.record([[StoreKeys.CatalogueChanges, null]], () => {
-      this.show(undefined);
+      this.show(undefined, NO_MARKS);
       this.outcome = 'first';
     });
   }
@@ -126,13 +129,8 @@ export class CatalogueChangesService {
     };
   }
 
-  private show(summary: ChangeSummary | undefined): void {
+  private show(summary: ChangeSummary | undefined, marks: AllergenMarks): void {
     this.summary = summary && raw(summary);
-    const keys = new Set<string>();
-    for (const change of summary?.products ?? []) {
-      const key = change.kind === 'allergens' ? changeKey(change) : undefined;
-      if (key !== undefined) keys.add(key);
-    }
-    this.allergenKeys = raw(keys);
+    this.allergensMarked = marks;
   }
 }

@@ -6,7 +6,8 @@ import { settle } from '../platform/fakes';
 import { HttpError } from '../platform/http';
 import { raw } from '../platform/reactivity';
 import { StoreKeys } from '../platform/store-keys';
-import { failedUpdateLines, OPEN_MENUS, showUpdated } from './catalogue-update';
+import { failedUpdateLines, showUpdated } from './catalogue-update';
+import { OPEN_MENUS } from './update-toast';
 import { CatalogueFormatError } from './products.service';
 
 const PIE: Product = { code: '1', name: 'Fish Pie', ingredientsCibarion: '<b>Milk</b>', available: true };
@@ -115,5 +116,20 @@ describe('failedUpdateLines', () => {
     const failedDownload = { error: new HttpError('No answer'), download };
     const products: Product[] = [{ code: '1' }];
     expect(failedUpdateLines({ failedDownload, pendingDownload: Promise.resolve(true), products })).toBeUndefined();
+  });
+});
+
+describe('showUpdated, when its code cannot load', () => {
+  it('fails that toast and loads the code again for the next one', async () => {
+    vi.resetModules();
+    vi.doMock('./update-toast', () => {
+      throw new Error('offline');
+    });
+    const { showUpdated: show } = await import('./catalogue-update');
+    const app = testApp();
+    await expect(show(app.services)).rejects.toThrow();
+    vi.doUnmock('./update-toast');
+    await show(app.services);
+    expect(app.toasts.shown).toMatchObject([{ message: 'Catalogue updated: 0 products' }]);
   });
 });

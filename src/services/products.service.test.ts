@@ -6,7 +6,7 @@ import type { Product } from '../catalogue/product';
 import { settle } from '../platform/fakes';
 import { raw } from '../platform/reactivity';
 import { IdbKeyValueStore, type KeyValueStore } from '../platform/store';
-import { NOT_STORED_FIRST_MESSAGE, NOT_STORED_MESSAGE } from './products.service';
+import { NOT_STORED_FIRST_MESSAGE, NOT_STORED_MESSAGE } from './catalogue-write-failure';
 import { unreadableReport } from '../platform/store-keys';
 
 let dbCount = 0;
@@ -385,5 +385,23 @@ describe('ProductsService.failedDownload', () => {
     answers[1](catalogue());
     expect(await products.pendingDownload).toBe(true);
     expect(products.failedDownload?.download).toBe(first);
+  });
+});
+
+describe('ProductsService, when the code for a failed write cannot load', () => {
+  it('still ends the download, and says the catalogue is not stored at the next failure', async () => {
+    vi.resetModules();
+    vi.doMock('./catalogue-write-failure', () => {
+      throw new Error('offline');
+    });
+    const { testApp: freshApp } = await import('../app/testing');
+    const app = freshApp({ [URL]: catalogue() });
+    app.store.setMany = () => Promise.reject(new DOMException('full', 'QuotaExceededError'));
+    const products = await ready(app);
+    expect(await products.refreshCatalogue()).toBe(false);
+    expect(app.messageBox.shown).toEqual([]);
+    vi.doUnmock('./catalogue-write-failure');
+    expect(await products.refreshCatalogue()).toBe(false);
+    expect(app.messageBox.shown).toEqual([NOT_STORED_FIRST_MESSAGE]);
   });
 });

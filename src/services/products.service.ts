@@ -15,15 +15,8 @@ import { guarded } from './guard';
 
 const PAGE = 'Products Service';
 
-/** Said once per session when a downloaded catalogue could not be stored, and a catalogue saved before is kept. */
-export const NOT_STORED_MESSAGE =
-  'The new product catalogue could not be saved on this device (its storage may be full). ' +
-  'It can be searched until the app is closed; the catalogue saved before is kept.';
-
-/** The same, when no catalogue was saved before. */
-export const NOT_STORED_FIRST_MESSAGE =
-  'The product catalogue could not be saved on this device (its storage may be full). ' +
-  'It can be searched until the app is closed.';
+/** What a catalogue write that failed needs, loaded only then. */
+const writeFailure = () => import('./catalogue-write-failure');
 
 export class CatalogueFormatError extends Error {
   override name = 'CatalogueFormatError';
@@ -270,21 +263,20 @@ export class ProductsService {
       ]);
     return write(list).catch((error: unknown) => {
       if (!isUncopyable(error)) throw error;
-      // Rarely needed, so loaded only then.
-      return import('../catalogue/storable')
-        .then(({ storableCatalogue }) => write(storableCatalogue(list)))
-        .then(() =>
-          this.monitoring.log(`Catalogue stored without the fields no screen reads (${errorText(error)})`, 'info'),
-        );
+      return writeFailure().then(({ writeStorable }) => writeStorable(write, list, error, this.monitoring));
     });
   }
 
-  /** Once per session: the catalogue is held for this session only; whether one saved before is kept. */
-  private async sayNotStored(): Promise<void> {
-    if (this.notStoredSaid) return;
+  /** Once per session: the catalogue is held for this session only (said at the next failure when it could not be said). */
+  private sayNotStored(): Promise<void> {
+    if (this.notStoredSaid) return Promise.resolve();
     this.notStoredSaid = true;
-    const before = await this.store.get(StoreKeys.Products).catch(() => undefined);
-    this.messageBox.show(before && before.length > 0 ? NOT_STORED_MESSAGE : NOT_STORED_FIRST_MESSAGE);
+    return writeFailure()
+      .then(({ sayNotStored }) => sayNotStored(this.store, this.messageBox))
+      .catch((error: unknown) => {
+        this.notStoredSaid = false;
+        reportUncaught(error);
+      });
   }
 
   private write<K extends StoreKey>(operation: string, key: K, value: () => StoreSchema[K]): Promise<void> {

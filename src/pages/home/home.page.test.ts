@@ -253,7 +253,10 @@ describe('HomePage catalogue updates', () => {
       await settle(30);
       expect(page.updatingFrom).toBeUndefined();
       expect(page.hasCatalogue).toBe(true);
-      expect(outcomes(app)).toMatchObject([{ message: 'Catalogue updated: 2 products', duration: 4000 }]);
+      // The toast's code loads with the first update to end.
+      await vi.waitFor(() =>
+        expect(outcomes(app)).toMatchObject([{ message: 'Catalogue updated: 2 products', duration: 4000 }]),
+      );
     },
   );
 

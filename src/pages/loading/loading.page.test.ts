@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
-import { NOT_STORED_FIRST_MESSAGE } from '../../services/products.service';
+import { NOT_STORED_FIRST_MESSAGE } from '../../services/catalogue-write-failure';
 import { createModel } from '../../platform/reactivity';
 import { LoadingPage } from './loading.page';
 

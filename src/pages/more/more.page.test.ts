@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { installOf } from '../../app/install';
 import { withInputs } from '../../app/services';
 import { SHIPPED_CONFIG, testApp, type TestApp } from '../../app/testing';
@@ -378,7 +378,8 @@ describe('MorePage update progress and install entry', () => {
     release.forEach((go) => go());
     await settle(30);
     expect(page.updating).toBe(false);
-    expect(outcomes(made)).toEqual(toasts);
+    // The toast's code loads with the first update to end.
+    await vi.waitFor(() => expect(outcomes(made)).toEqual(toasts));
   });
 
   it('offers the browser’s install prompt while the browser offers it, and hands the tap to it', async () => {
