@@ -115,6 +115,8 @@ export const VUE_OPTIONS = {
 };
 export const SHARED_BUILD = {
   target: 'es2022',
+  // Browsers without <link rel=modulepreload> (Safari < 17, Firefox < 115) only lose the preloading.
+  modulePreload: { polyfill: false },
   rolldownOptions: {
     treeshake: {
       // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.
@@ -179,6 +181,6 @@ export default defineConfig({
   build: {
     ...SHARED_BUILD,
     outDir: WEB_DIR,
-    modulePreload: { resolveDependencies: (_file, deps) => entries.notLoaded(deps) },
+    modulePreload: { ...SHARED_BUILD.modulePreload, resolveDependencies: (_file, deps) => entries.notLoaded(deps) },
   },
 });
