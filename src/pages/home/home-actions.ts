@@ -12,7 +12,7 @@ import { PAGE, RESULTS_STEP, type HomePage, type UpdateControl } from './home.pa
  * on the More screen does. The banner goes once the new catalogue is stored, and
  * stays when the download fails; in offline mode nothing is downloaded.
  */
-export function updateStaleProducts(page: HomePage): void {
+function updateStaleProducts(page: HomePage): void {
   guarded(page.deps.errorHandler, PAGE, 'updateStaleProducts', () => {
     if (page.global.isOfflineMode || page.updatingFrom === 'banner') return;
     followUpdate(
@@ -27,7 +27,7 @@ export function updateStaleProducts(page: HomePage): void {
 }
 
 /** The install toast's dismissal: takes the stored catalogue, or downloads one when none is stored. */
-export function updateProducts(page: HomePage, from: UpdateControl): void {
+function updateProducts(page: HomePage, from: UpdateControl): void {
   guarded(page.deps.errorHandler, PAGE, 'updateProducts', () => {
     const started = page.deps.products.populateProducts();
     detach(
@@ -41,7 +41,7 @@ export function updateProducts(page: HomePage, from: UpdateControl): void {
 }
 
 /** The no-catalogue hint's button: downloads the catalogue. */
-export function installCatalogue(page: HomePage): void {
+function installCatalogue(page: HomePage): void {
   guarded(page.deps.errorHandler, PAGE, 'installCatalogue', () => {
     followUpdate(page, 'hint', () => page.deps.products.refreshProducts());
   });
@@ -74,12 +74,12 @@ function followUpdate(
 }
 
 /** The search bar's submission: runs the search and lets the screen announce its outcome. */
-export function search(page: HomePage): void {
+function search(page: HomePage): void {
   runSearch(page);
   page.searchesSubmitted++;
 }
 
-export function showMoreResults(page: HomePage): void {
+function showMoreResults(page: HomePage): void {
   guarded(page.deps.errorHandler, PAGE, 'showMoreResults', () => {
     page.global.searchResultsAmount += RESULTS_STEP;
     // The same search with a larger cap; the focus stays where the user is.
@@ -97,7 +97,7 @@ function runSearch(page: HomePage): void {
   });
 }
 
-export function removeFilter(page: HomePage, label: string): void {
+function removeFilter(page: HomePage, label: string): void {
   guarded(page.deps.errorHandler, PAGE, 'removeFilter', () => {
     const s = page.searchService;
     const removed = removeFirst(s.appliedFilters, label);
@@ -106,7 +106,7 @@ export function removeFilter(page: HomePage, label: string): void {
   });
 }
 
-export function goBackToFilters(page: HomePage): void {
+function goBackToFilters(page: HomePage): void {
   const errorHandler = page.deps.errorHandler;
   guarded(errorHandler, PAGE, 'goBackToFilters -- clear results', () => {
     page.searchService.products = [];
@@ -141,3 +141,14 @@ function removeFirst(list: string[], label: string): boolean {
   list.splice(at, 1);
   return true;
 }
+
+export const homeActions = {
+  updateStaleProducts,
+  updateProducts,
+  installCatalogue,
+  search,
+  showMoreResults,
+  removeFilter,
+  goBackToFilters,
+};
+export type HomeActions = typeof homeActions;

@@ -10,14 +10,13 @@ import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { ProductsService } from '../../services/products.service';
 import type { SearchService } from '../../services/search.service';
-import type * as HomeActionsModule from './home-actions';
+import type { HomeActions } from './home-actions';
 import { clearChoices, FILTER_ENTRIES, type FilterEntry } from './filter-list';
 
 export const PAGE = 'Home';
 const SEVEN_DAYS_MS = 604_800_000;
 export const RESULTS_STEP = 12;
 
-type HomeActions = typeof HomeActionsModule;
 let actions: HomeActions | undefined;
 let loadingActions: Promise<HomeActions> | undefined;
 
@@ -27,7 +26,7 @@ let loadingActions: Promise<HomeActions> | undefined;
  */
 export function loadHomeActions(): Promise<HomeActions> {
   loadingActions ??= import('./home-actions').then(
-    (loaded) => (actions = loaded),
+    (loaded) => (actions = loaded.homeActions),
     (error: unknown) => {
       loadingActions = undefined;
       throw error;
