@@ -10,7 +10,7 @@ import '../components/PlainIcon.vue';
 import '../components/TabHeader.vue';
 import '../components/UpdatingStatus.vue';
 import '../catalogue/filter-kinds';
-import '../catalogue/nutrients';
+import '../catalogue/nutrient-names';
 import '../services/catalogue-update';
 
 export const TAB_ROOT = '/tabs/search';

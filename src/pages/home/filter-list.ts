@@ -6,7 +6,7 @@ import {
   type FilterChoices,
   type FilterKind,
 } from '../../catalogue/filter-kinds';
-import { nutrientNamed } from '../../catalogue/nutrients';
+import { isKnownNutrient } from '../../catalogue/nutrient-names';
 import type { ScreenId } from '../../platform/modals';
 
 // The search screen's filter list and tags, made from the filter kinds.
@@ -24,7 +24,7 @@ export function clearChoices({ search, global }: ChoicesInForce): void {
 function countOf(kind: FilterKind, choices: FilterChoices): number {
   if (isListKind(kind)) return choices[kind.key].length;
   return choices[kind.key].filter(
-    (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && nutrientNamed(item.name) !== undefined,
+    (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && isKnownNutrient(item.name),
   ).length;
 }
 
