@@ -11,7 +11,6 @@ import '../components/TabHeader.vue';
 import '../components/UpdatingStatus.vue';
 import '../catalogue/filter-kinds';
 import '../catalogue/nutrient-names';
-import '../services/catalogue-update';
 
 export const TAB_ROOT = '/tabs/search';
 

@@ -1,6 +1,6 @@
 import { FILTER_KINDS, isListKind, type ChoicesInForce } from '../../catalogue/filter-kinds';
 import { detach } from '../../platform/uncaught';
-import { followDownload, showUpdated } from '../../services/catalogue-update';
+import { failedUpdateLines, followDownload, showUpdated } from '../../services/catalogue-update';
 import { guarded } from '../../services/guard';
 import { PAGE, RESULTS_STEP, type HomePage, type UpdateControl } from './home.page';
 
@@ -150,5 +150,6 @@ export const homeActions = {
   showMoreResults,
   removeFilter,
   goBackToFilters,
+  failedUpdateLines,
 };
 export type HomeActions = typeof homeActions;

@@ -3,7 +3,6 @@ import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals } from '../../platform/modals';
 import { detach } from '../../platform/uncaught';
-import { failedUpdateLines } from '../../services/catalogue-update';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
@@ -168,7 +167,8 @@ export class HomePage {
 
   /** What a control says after its download failed, until the next download; nothing otherwise. */
   updateFailure(from: UpdateControl): string[] | undefined {
-    return this.failedFrom === from ? failedUpdateLines(this.products) : undefined;
+    // Only an operation of `home-actions.ts` sets `failedFrom`: by then they have loaded.
+    return this.failedFrom === from ? actions?.failedUpdateLines(this.products) : undefined;
   }
 
   /** The search bar's submission: runs the search and lets the screen announce its outcome. */
