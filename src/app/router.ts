@@ -10,8 +10,7 @@ import '../components/PlainIcon.vue';
 import '../components/TabHeader.vue';
 import '../components/UpdatingStatus.vue';
 import '../catalogue/filter-kinds';
-import '../catalogue/nutrients';
-import '../services/catalogue-update';
+import '../catalogue/nutrient-names';
 
 export const TAB_ROOT = '/tabs/search';
 

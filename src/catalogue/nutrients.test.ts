@@ -1,5 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
+import { isKnownNutrient, NUTRIENT_NAMES } from './nutrient-names';
 import { amountOf, NUTRIENTS, nutrientNamed, typedBound } from './nutrients';
 
 const SHIPPED_LIST = JSON.parse(
@@ -19,6 +20,12 @@ describe('the nutrient vocabulary', () => {
 
   it.each(['energy kj', 'Energy', 'constructor', 'toString', ''])('knows no nutrient named %j', (name) => {
     expect(nutrientNamed(name)).toBeUndefined();
+    expect(isKnownNutrient(name)).toBe(false);
+  });
+
+  it('lists the names of the table, in its order, for the screens that need only the names', () => {
+    expect(NUTRIENTS.map((n) => n.name)).toEqual(NUTRIENT_NAMES);
+    for (const name of NUTRIENT_NAMES) expect(isKnownNutrient(name) && nutrientNamed(name)?.name).toBe(name);
   });
 });
 

@@ -1,3 +1,4 @@
+import type { NutrientName } from './nutrient-names';
 import type { Product } from './product';
 
 type Stem =
@@ -23,7 +24,7 @@ export type Reading = 'whole' | 'leading';
 
 export interface Nutrient {
   /** As the nutrient list file names it (the nutrition level filter's rows and the search's bounds). */
-  name: string;
+  name: NutrientName;
   per100g: Per100gField;
   /** begins with a space: the value is followed directly by it */
   unit: string;

@@ -4,7 +4,7 @@ import type { Product } from '../catalogue/product';
 import { raw } from '../platform/reactivity';
 import { detach } from '../platform/uncaught';
 import { guarded, type ErrorReporter } from './guard';
-import type { rules, walk } from './search-engine';
+import type { checks, walk } from './search-checks';
 
 const PAGE = 'Search Service';
 
@@ -23,8 +23,13 @@ export interface SearchSettings {
 
 interface SearchEngine {
   walk: typeof walk;
-  rules: typeof rules;
+  checks: typeof checks;
 }
+type Checks = typeof checks;
+/** What a single check takes besides the service. */
+type CheckArguments<K extends keyof Checks> = Checks[K] extends (service: SearchService, ...rest: infer A) => boolean
+  ? A
+  : never;
 let engine: SearchEngine | undefined;
 let loadingEngine: Promise<SearchEngine> | undefined;
 
@@ -33,8 +38,8 @@ let loadingEngine: Promise<SearchEngine> | undefined;
  * with the search screen; a failed load is tried again by the next search.
  */
 export function loadSearchEngine(): Promise<SearchEngine> {
-  loadingEngine ??= import('./search-engine').then(
-    ({ walk, rules }) => (engine = { walk, rules }),
+  loadingEngine ??= import('./search-checks').then(
+    ({ walk, checks }) => (engine = { walk, checks }),
     (error: unknown) => {
       loadingEngine = undefined;
       throw error;
@@ -132,77 +137,53 @@ export class SearchService {
     loadedEngine().walk(this, this.errorHandler, text, results, catalogue, cap);
   }
 
+  /** One single check, under the catch-all: false when it fails or the search's code has not loaded. */
+  private check<K extends keyof Checks>(operation: K, ...rest: CheckArguments<K>): boolean {
+    return (
+      this.run(operation, () => {
+        const body = loadedEngine().checks[operation] as (service: SearchService, ...rest: unknown[]) => boolean;
+        return body(this, ...rest);
+      }) === true
+    );
+  }
+
   checkIfSelvara(code: string): boolean {
-    return this.run('checkIfSelvara', () => loadedEngine().rules.isSelvaraCode(code)) === true;
+    return this.check('checkIfSelvara', code);
   }
 
   searchByString(text: string, name: unknown, code: unknown): boolean {
-    return (
-      this.run('searchByString', () => {
-        if (typeof text !== 'string') return false;
-        return loadedEngine().rules.textMatches(text, name, code);
-      }) === true
-    );
+    return this.check('searchByString', text, name, code);
   }
 
   searchByCourse(serving: unknown): boolean {
-    return this.run('searchByCourse', () => loadedEngine().rules.courseHolds(this.course, serving)) === true;
+    return this.check('searchByCourse', serving);
   }
 
   searchByRange(range: unknown): boolean {
-    return (
-      this.run('searchByRange', () => {
-        const { rangeHolds, rangesWanted } = loadedEngine().rules;
-        return rangeHolds(rangesWanted(this.range), this.productsService, range);
-      }) === true
-    );
+    return this.check('searchByRange', range);
   }
 
   searchByDietCodes(fiveADay: unknown, vegetarian: unknown, vegan: unknown, diet: unknown): boolean {
-    return (
-      this.run('searchByDietCodes', () => {
-        const { dietHolds, dietChoices } = loadedEngine().rules;
-        return dietHolds(dietChoices(this.dietCodes), fiveADay, vegetarian, vegan, diet);
-      }) === true
-    );
+    return this.check('searchByDietCodes', fiveADay, vegetarian, vegan, diet);
   }
 
   searchByFreeFrom(madeWithoutSummary: unknown): boolean {
-    return (
-      this.run('searchByFreeFrom', () => loadedEngine().rules.madeWithoutTest(this.freeFroms)(madeWithoutSummary)) ===
-      true
-    );
+    return this.check('searchByFreeFrom', madeWithoutSummary);
   }
 
   searchByIngToInc(ingredients: unknown): boolean {
-    return (
-      this.run('searchByIngToInc', () => loadedEngine().rules.includeTest(this.ingredientsToInclude)(ingredients)) ===
-      true
-    );
+    return this.check('searchByIngToInc', ingredients);
   }
 
   searchByIngToExc(ingredients: unknown): boolean {
-    return (
-      this.run('searchByIngToExc', () => loadedEngine().rules.excludeTest(this.ingredientsToExclude)(ingredients)) ===
-      true
-    );
+    return this.check('searchByIngToExc', ingredients);
   }
 
   searchByMinNutrLevel(product: Product): boolean {
-    return (
-      this.run('searchByMinNutrLevel', () => {
-        const { boundsHold, boundsFor } = loadedEngine().rules;
-        return boundsHold(boundsFor(this.global.nutrLevelItems, 'min'), 'min', product);
-      }) === true
-    );
+    return this.check('searchByMinNutrLevel', product);
   }
 
   searchByMaxNutrLevel(product: Product): boolean {
-    return (
-      this.run('searchByMaxNutrLevel', () => {
-        const { boundsHold, boundsFor } = loadedEngine().rules;
-        return boundsHold(boundsFor(this.global.nutrLevelItems, 'max'), 'max', product);
-      }) === true
-    );
+    return this.check('searchByMaxNutrLevel', product);
   }
 }

@@ -7,7 +7,8 @@ import {
   type NutrLevelItem,
 } from '../../catalogue/filter-kinds';
 import type { ScreenId } from '../../platform/modals';
-import { chosenCount, clearChoices, FILTER_ENTRIES, removeTagLabel } from './filter-list';
+import { chosenCount, clearChoices, FILTER_ENTRIES } from './filter-list';
+import { removeTagLabel } from './home-actions';
 
 const none = noChoices();
 

@@ -6,7 +6,7 @@ import {
   type FilterChoices,
   type FilterKind,
 } from '../../catalogue/filter-kinds';
-import { nutrientNamed } from '../../catalogue/nutrients';
+import { isKnownNutrient } from '../../catalogue/nutrient-names';
 import type { ScreenId } from '../../platform/modals';
 
 // The search screen's filter list and tags, made from the filter kinds.
@@ -20,29 +20,11 @@ export function clearChoices({ search, global }: ChoicesInForce): void {
   search.appliedFilters = [];
 }
 
-/**
- * Takes a tag's label out of every kind that holds it: its first occurrence from
- * each list, and both bounds of each nutrient of that name (which then count as
- * typed, but not set).
- */
-export function removeTagLabel({ search, global }: ChoicesInForce, label: string): void {
-  for (const kind of FILTER_KINDS) {
-    if (isListKind(kind)) removeFirst(search[kind.key], label);
-    else
-      for (const item of global.nutrLevelItems ?? []) {
-        if (item.name === label) {
-          item.min = '';
-          item.max = '';
-        }
-      }
-  }
-}
-
 /** How many of a kind's choices are in force: a nutrient counts once, and only with a bound set on a nutrient the search knows. */
 function countOf(kind: FilterKind, choices: FilterChoices): number {
   if (isListKind(kind)) return choices[kind.key].length;
   return choices[kind.key].filter(
-    (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && nutrientNamed(item.name) !== undefined,
+    (item) => (isBoundSet(item.min) || isBoundSet(item.max)) && isKnownNutrient(item.name),
   ).length;
 }
 
@@ -62,10 +44,3 @@ export interface FilterEntry {
 export const FILTER_ENTRIES: readonly FilterEntry[] = FILTER_KINDS.filter(
   (kind, at) => FILTER_KINDS.findIndex((other) => other.screen === kind.screen) === at,
 ).map((kind) => ({ name: kind.entry, page: kind.screen }));
-
-export function removeFirst(list: string[], label: string): boolean {
-  const at = list.indexOf(label);
-  if (at < 0) return false;
-  list.splice(at, 1);
-  return true;
-}

@@ -1,10 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { testApp, type TestApp } from '../../app/testing';
 import type { Product } from '../../catalogue/product';
 import { settle } from '../../platform/fakes';
 import { HttpError } from '../../platform/http';
 import { createModel, raw } from '../../platform/reactivity';
-import { BANNER_OFFLINE_HINT, HomePage, INSTALL_TOAST_MESSAGE } from './home.page';
+import { BANNER_OFFLINE_HINT, HomePage, INSTALL_TOAST_MESSAGE, loadHomeActions } from './home.page';
 
 const NOW = Date.UTC(2026, 11, 23, 12);
 const WEEK = 604_800_000;
@@ -32,6 +32,8 @@ function presented(app: TestApp): string[] {
   return app.alerts.presented.map((a) => a.message.split('\n\n')[2]);
 }
 
+// The screen loads these operations once it is shown; the tests tap and search at once.
+beforeAll(() => loadHomeActions());
 afterEach(() => vi.useRealTimers());
 
 describe('HomePage construction', () => {

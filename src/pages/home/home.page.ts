@@ -2,25 +2,47 @@ import type { Dependencies } from '../../services/dependencies';
 import type { Product } from '../../catalogue/product';
 import type { Toasts } from '../../platform/dialogs';
 import type { Modals } from '../../platform/modals';
-import type { Keyboard } from '../../platform/native';
 import { detach } from '../../platform/uncaught';
-import { failedUpdateLines, followDownload, showUpdated } from '../../services/catalogue-update';
 import type { CatalogueChangesService } from '../../services/catalogue-changes.service';
 import type { ErrorHandlerService } from '../../services/error-handler.service';
 import type { GlobalService } from '../../services/global.service';
 import { guarded } from '../../services/guard';
 import type { ProductsService } from '../../services/products.service';
 import type { SearchService } from '../../services/search.service';
-import { clearChoices, FILTER_ENTRIES, removeFirst, removeTagLabel, type FilterEntry } from './filter-list';
+import type { HomeActions } from './home-actions';
+import { clearChoices, FILTER_ENTRIES, type FilterEntry } from './filter-list';
 
-const PAGE = 'Home';
+export const PAGE = 'Home';
 const SEVEN_DAYS_MS = 604_800_000;
-const RESULTS_STEP = 12;
+export const RESULTS_STEP = 12;
+
+let actions: HomeActions | undefined;
+let loadingActions: Promise<HomeActions> | undefined;
+
+/**
+ * The operations that follow a tap or a search (`home-actions.ts`), which the screen loads once it
+ * is shown; a failed load is tried again by the next call.
+ */
+export function loadHomeActions(): Promise<HomeActions> {
+  loadingActions ??= import('./home-actions').then(
+    (loaded) => (actions = loaded.homeActions),
+    (error: unknown) => {
+      loadingActions = undefined;
+      throw error;
+    },
+  );
+  return loadingActions;
+}
 
 export const INSTALL_TOAST_MESSAGE =
   'You have not updated your products recently, In order to search, update your products. This can take up to 30s.';
 
 export const BANNER_OFFLINE_HINT = 'To update them, turn offline mode off on the More tab.';
+
+type HomeDependencies = Pick<
+  Dependencies,
+  'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes' | 'store'
+>;
 
 /** The control that started a catalogue download still under way. */
 export type UpdateControl = 'banner' | 'toast' | 'hint';
@@ -38,27 +60,20 @@ export class HomePage {
 
   readonly searchService: SearchService;
   readonly global: GlobalService;
+  /** What the screen's operations work with, those of `home-actions.ts` too. */
+  readonly deps: HomeDependencies;
   private readonly modals: Modals;
   private readonly errorHandler: ErrorHandlerService;
-  private readonly keyboard: Keyboard;
   private readonly products: ProductsService;
   private readonly toasts: Toasts;
   private readonly changes: CatalogueChangesService;
-  /** What the update's outcome toast needs. */
-  private readonly outcome: Parameters<typeof showUpdated>[0];
 
-  constructor(
-    deps: Pick<
-      Dependencies,
-      'modals' | 'errorHandler' | 'search' | 'global' | 'keyboard' | 'products' | 'toasts' | 'changes' | 'store'
-    >,
-  ) {
-    this.outcome = deps;
+  constructor(deps: HomeDependencies) {
+    this.deps = deps;
     this.modals = deps.modals;
     this.errorHandler = deps.errorHandler;
     this.searchService = deps.search;
     this.global = deps.global;
-    this.keyboard = deps.keyboard;
     this.products = deps.products;
     this.toasts = deps.toasts;
     this.changes = deps.changes;
@@ -135,91 +150,34 @@ export class HomePage {
     });
   }
 
-  /**
-   * The staleness banner's tap: downloads the catalogue anew, as "Update products"
-   * on the More screen does. The banner goes once the new catalogue is stored, and
-   * stays when the download fails; in offline mode nothing is downloaded.
-   */
+  /** The staleness banner's tap (see `home-actions.ts`, as for each operation that loads on first use). */
   updateStaleProducts(): void {
-    guarded(this.errorHandler, PAGE, 'updateStaleProducts', () => {
-      if (this.global.isOfflineMode || this.updatingFrom === 'banner') return;
-      this.followUpdate(
-        'banner',
-        () => this.products.refreshProducts(),
-        (stored) => {
-          if (stored) this.productsNeedUpdate = false;
-        },
-      );
-    });
+    this.act('updateStaleProducts', (actions) => actions.updateStaleProducts(this));
   }
 
   /** The install toast's dismissal: takes the stored catalogue, or downloads one when none is stored. */
   updateProducts(from: UpdateControl = 'toast'): void {
-    guarded(this.errorHandler, PAGE, 'updateProducts', () => {
-      const started = this.products.populateProducts();
-      detach(
-        started.then(() => {
-          this.productsNeedUpdate = false;
-          this.productsNeedInstalling = false;
-        }),
-      );
-      this.followUpdate(from, () => started);
-    });
+    this.act('updateProducts', (actions) => actions.updateProducts(this, from));
   }
 
   /** The no-catalogue hint's button: downloads the catalogue. */
   installCatalogue(): void {
-    guarded(this.errorHandler, PAGE, 'installCatalogue', () => {
-      this.followUpdate('hint', () => this.products.refreshProducts());
-    });
+    this.act('installCatalogue', (actions) => actions.installCatalogue(this));
   }
 
   /** What a control says after its download failed, until the next download; nothing otherwise. */
   updateFailure(from: UpdateControl): string[] | undefined {
-    return this.failedFrom === from ? failedUpdateLines(this.products) : undefined;
-  }
-
-  /** Shows the download's progress on the control that started it, then a toast when it succeeds. */
-  private followUpdate(from: UpdateControl, start: () => Promise<void>, ended?: (stored: boolean) => void): void {
-    // Working from the tap on, so that a second tap finds the control busy.
-    this.updatingFrom = from;
-    const done = (): void => {
-      if (this.updatingFrom === from) this.updatingFrom = undefined;
-    };
-    detach(
-      followDownload(this.products, start)
-        .download.then(async (download) => {
-          const stored = download ? await download.ended : undefined;
-          done();
-          if (stored === false && this.products.failedDownload) this.failedFrom = from;
-          if (stored !== undefined) ended?.(stored);
-          if (stored) await showUpdated(this.outcome);
-        })
-        .finally(done),
-    );
+    // Only an operation of `home-actions.ts` sets `failedFrom`: by then they have loaded.
+    return this.failedFrom === from ? actions?.failedUpdateLines(this.products) : undefined;
   }
 
   /** The search bar's submission: runs the search and lets the screen announce its outcome. */
   search(): void {
-    this.runSearch();
-    this.searchesSubmitted++;
+    this.act('search', (actions) => actions.search(this));
   }
 
   showMoreResults(): void {
-    guarded(this.errorHandler, PAGE, 'showMoreResults', () => {
-      this.global.searchResultsAmount += RESULTS_STEP;
-      // The same search with a larger cap; the focus stays where the user is.
-      this.runSearch();
-    });
-  }
-
-  private runSearch(): void {
-    guarded(this.errorHandler, PAGE, 'search', () => {
-      this.keyboard.hide();
-      this.global.searching = true;
-      this.global.searchString = this.global.searchString.toLowerCase();
-      this.searchService.search(this.global.searchString);
-    });
+    this.act('showMoreResults', (actions) => actions.showMoreResults(this));
   }
 
   startNewSearch(): void {
@@ -238,22 +196,11 @@ export class HomePage {
   }
 
   removeFilter(label: string): void {
-    guarded(this.errorHandler, PAGE, 'removeFilter', () => {
-      const s = this.searchService;
-      const removed = removeFirst(s.appliedFilters, label);
-      removeTagLabel({ search: s, global: this.global }, label);
-      if (removed) s.search(this.global.searchString.toLowerCase());
-    });
+    this.act('removeFilter', (actions) => actions.removeFilter(this, label));
   }
 
   goBackToFilters(): void {
-    guarded(this.errorHandler, PAGE, 'goBackToFilters -- clear results', () => {
-      this.searchService.products = [];
-    });
-    guarded(this.errorHandler, PAGE, 'goBackToFilters -- clear busy flag', () => {
-      this.global.searching = false;
-      this.global.searchResultsAmount = RESULTS_STEP;
-    });
+    this.act('goBackToFilters', (actions) => actions.goBackToFilters(this));
   }
 
   onClickFilter(filter: FilterEntry): void {
@@ -272,6 +219,15 @@ export class HomePage {
 
   openProductDetails(product: Product): void {
     guarded(this.errorHandler, PAGE, 'openProductDetails', () => this.modals.open('page-product-details', { product }));
+  }
+
+  /**
+   * Runs an operation of `home-actions.ts`, at once when that has loaded, else once it has; a
+   * failed load is reported under the operation's name and tried again by the next operation.
+   */
+  private act(operation: string, run: (actions: HomeActions) => void): void {
+    if (actions) run(actions);
+    else void guarded(this.errorHandler, PAGE, operation, () => loadHomeActions().then(run));
   }
 
   /** Runs when the user turns to another tab (a modal over the screen is no leaving). */

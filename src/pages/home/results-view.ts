@@ -1,13 +1,15 @@
-import { defineCustomElement as defineIonButton } from '@ionic/core/components/ion-button.js';
-import { defineCustomElement as defineIonIcon } from '@ionic/core/components/ion-icon.js';
+import type { Component } from 'vue';
+import ResultsSection from './ResultsSection.vue';
 
 // The search screen's results view, whose parts load with the first search: the filter view it
 // shows first draws none of them.
 
-defineIonButton();
-defineIonIcon();
+export { default as NewSearchButton } from './NewSearchButton.vue';
 
-export { arrowBack, list } from 'ionicons/icons';
-export { default as ResultRow } from '../../components/ResultRow.vue';
-export { default as NoCatalogueHint } from './NoCatalogueHint.vue';
-export { default as SearchSuggestions } from './SearchSuggestions.vue';
+/**
+ * The results view drawn in the search screen's style scope: the screen's scoped styles, which
+ * lay out the view's elements, then apply to them as to its own.
+ */
+export function inScreenScope(scopeId: string | undefined): Component {
+  return { ...ResultsSection, __scopeId: scopeId };
+}
