@@ -108,6 +108,29 @@ function entriesLoaded(): { plugin: Plugin; notLoaded: (deps: string[]) => strin
 }
 const entries = entriesLoaded();
 
+const IONIC_COMPONENT = /@ionic[\\/]core[\\/]components[\\/]/;
+
+/**
+ * What Ionic's app and router outlet load at every start (tap and focus tracking, keyboard assist,
+ * the swipe-back gesture and its gestures), by their file names in `@ionic/core/components`.
+ * `virtual:ionic-start` imports them, so they come with the entry instead of as five more files
+ * to wait for before the tab bar; a test checks the names against the installed Ionic.
+ */
+export const IONIC_START_FILES = ['p-CcOl6jEv', 'p-D7-vHX0A', 'p-BmVRXR1y', 'p-S-gGoI4A', 'p-D0YpjgON'];
+const IONIC_START = new RegExp(`@ionic[\\\\/]core[\\\\/]components[\\\\/](?:${IONIC_START_FILES.join('|')})\\.js$`);
+
+function ionicStart(): Plugin {
+  const id = 'virtual:ionic-start';
+  return {
+    name: 'cibarion-ionic-start',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load: (loaded) =>
+      loaded === `\0${id}`
+        ? IONIC_START_FILES.map((file) => `import '@ionic/core/components/${file}.js';`).join('\n')
+        : undefined,
+  };
+}
+
 /** The Vue plugin's options and the build settings that a reference app measured beside this one shares. */
 export const VUE_OPTIONS = {
   // `ion-*` tags are Ionic's custom elements, defined where they are used; `Ion*` are its Vue components.
@@ -120,7 +143,7 @@ export const SHARED_BUILD = {
   rolldownOptions: {
     treeshake: {
       // Only Ionic's per-component modules are side-effect free; everything else keeps its effects.
-      moduleSideEffects: (id: string) => !/@ionic[\\/]core[\\/]components[\\/]/.test(id),
+      moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id),
     },
   },
 };
@@ -128,6 +151,7 @@ export const SHARED_BUILD = {
 export default defineConfig({
   plugins: [
     vue(VUE_OPTIONS),
+    ionicStart(),
     endpointOrigins(),
     entries.plugin,
     precompress(),
@@ -180,6 +204,11 @@ export default defineConfig({
   },
   build: {
     ...SHARED_BUILD,
+    rolldownOptions: {
+      ...SHARED_BUILD.rolldownOptions,
+      // The start-up modules are kept whole where `virtual:ionic-start` imports them.
+      treeshake: { moduleSideEffects: (id: string) => !IONIC_COMPONENT.test(id) || IONIC_START.test(id) },
+    },
     outDir: WEB_DIR,
     modulePreload: { ...SHARED_BUILD.modulePreload, resolveDependencies: (_file, deps) => entries.notLoaded(deps) },
   },

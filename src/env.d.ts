@@ -4,3 +4,6 @@
 declare module '@ionic/core/components/ion-icon.js' {
   export const defineCustomElement: () => void;
 }
+
+// Imports Ionic's start-up modules (a plugin of vite.config.ts); it exports nothing.
+declare module 'virtual:ionic-start';

@@ -19,6 +19,8 @@ import { startServiceWorker } from './platform/service-worker';
 import { openDeviceStore, PendingKeyValueStore } from './platform/store';
 import { setUncaughtSink } from './platform/uncaught';
 import './theme/theme.css';
+// Ionic's start-up modules, with the entry (see vite.config.ts).
+import 'virtual:ionic-start';
 
 const monitoring = deferredMonitoring(() =>
   import('./platform/monitoring-client').then((m) => new m.MonitoringClient(settings.monitoringCollector)),
