@@ -75,8 +75,9 @@ async function start(): Promise<void> {
         goTo: (path) => void router.replace(path),
       }),
     );
+  const shellShown = tabShellShown(router);
   // After the tab shell is drawn: a link's import opens over it.
-  void tabShellShown(router).then(() => {
+  void shellShown.then(() => {
     // A first tap on a filter opens a modal: its code is in by then. From then on a report is made at once.
     modals.prefetch();
     monitoring.prefetch();
@@ -90,7 +91,7 @@ async function start(): Promise<void> {
     return undefined;
   });
   // What follows the worker's versions loads once the tab shell is drawn, outside the first load.
-  void Promise.all([registered, tabShellShown(router)]).then(async ([registration]) => {
+  void Promise.all([registered, shellShown]).then(async ([registration]) => {
     if (!registration) return;
     const versions = await import('./platform/service-worker-updates');
     await versions.followAppVersions(registration, services.appUpdates, (error) => appErrorHandler.handleError(error));
